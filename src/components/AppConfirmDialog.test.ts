@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { i18n, setLocale } from '@/app/i18n'
+import AppConfirmDialog from './AppConfirmDialog.vue'
+import AppSheet from './AppSheet.vue'
+
+const mounted: VueWrapper[] = []
+function mountDialog(props: Record<string, unknown> = {}) {
+  const wrapper = mount(AppConfirmDialog, {
+    props: { open: true, ...props },
+    attachTo: document.body,
+    global: { plugins: [i18n] },
+  })
+  mounted.push(wrapper)
+  return wrapper
+}
+
+const q = (selector: string) => document.body.querySelector<HTMLElement>(selector)
+const buttons = () => Array.from(document.body.querySelectorAll<HTMLElement>('.app-confirm button'))
+const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  setLocale('vi')
+})
+
+describe('AppConfirmDialog content', () => {
+  it.each([
+    ['en', ['Cancel', 'OK']],
+    ['vi', ['Hủy', 'OK']],
+  ] as const)('without labels reads %s defaults, cancel first', (language, labels) => {
+    setLocale(language)
+    mountDialog()
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(labels)
+  })
+
+  it('without title or message shows only the two buttons', () => {
+    mountDialog()
+    const card = q('[role="alertdialog"]')!
+    expect(card.querySelector('h2, p')).toBeNull()
+    expect(card.hasAttribute('aria-labelledby')).toBe(false)
+    expect(card.hasAttribute('aria-describedby')).toBe(false)
+  })
+
+  it('shows title, message and labels, wired for assistive technology', () => {
+    mountDialog({
+      title: 'Xóa dòng?',
+      message: 'Dòng này sẽ bị xóa khỏi đơn.',
+      confirmLabel: 'Xóa',
+      cancelLabel: 'Giữ lại',
+    })
+    const card = q('[role="alertdialog"]')!
+    expect(card.getAttribute('aria-modal')).toBe('true')
+    expect(q(`#${CSS.escape(card.getAttribute('aria-labelledby')!)}`)!.textContent).toBe(
+      'Xóa dòng?',
+    )
+    expect(q(`#${CSS.escape(card.getAttribute('aria-describedby')!)}`)!.textContent).toBe(
+      'Dòng này sẽ bị xóa khỏi đơn.',
+    )
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['Giữ lại', 'Xóa'])
+  })
+
+  it.each([
+    [true, 'btn-danger'],
+    [false, 'btn-primary'],
+  ])('danger %s draws the confirm button as %s', (danger, cls) => {
+    mountDialog({ danger })
+    expect(buttons()[1].classList.contains(cls)).toBe(true)
+    expect(buttons()[1].classList.contains(danger ? 'btn-primary' : 'btn-danger')).toBe(false)
+  })
+})
+
+describe('AppConfirmDialog actions', () => {
+  it.each([
+    ['the confirm button', () => buttons()[1].click(), 'confirm'],
+    ['the cancel button', () => buttons()[0].click(), 'cancel'],
+    ['a tap on the backdrop', () => q('.app-confirm-backdrop')!.click(), 'cancel'],
+    ['Escape', escape, 'cancel'],
+  ])('%s emits %s only', (_name, act, event) => {
+    const wrapper = mountDialog({ title: 'Chắc chưa?' })
+    act()
+    expect(Object.keys(wrapper.emitted()).filter((e) => e === 'confirm' || e === 'cancel')).toEqual(
+      [event],
+    )
+    expect(q('[role="alertdialog"]')).not.toBeNull()
+  })
+
+  it('ignores taps on the card', () => {
+    const wrapper = mountDialog({ title: 'Chắc chưa?', message: 'Không thể hoàn tác.' })
+    q('.app-confirm')!.click()
+    q('.app-confirm-title')!.click()
+    q('.app-confirm-message')!.click()
+    expect(wrapper.emitted('cancel')).toBeUndefined()
+  })
+
+  it('stops answering Escape once closed', async () => {
+    const wrapper = mountDialog()
+    await wrapper.setProps({ open: false })
+    escape()
+    expect(wrapper.emitted('cancel')).toBeUndefined()
+  })
+
+  it('raised from a sheet, takes Escape for itself', async () => {
+    const sheet = mount(AppSheet, {
+      props: { open: true },
+      slots: { default: 'Nội dung' },
+      attachTo: document.body,
+      global: { plugins: [i18n] },
+    })
+    mounted.push(sheet)
+    const dialog = mountDialog({ open: false })
+    await dialog.setProps({ open: true })
+
+    escape()
+    expect(dialog.emitted('cancel')).toHaveLength(1)
+    expect(sheet.emitted('update:open')).toBeUndefined()
+  })
+
+  it('moves focus to the cancel button and back to the opener', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const wrapper = mountDialog({ open: false })
+
+    await wrapper.setProps({ open: true })
+    expect(document.activeElement).toBe(buttons()[0])
+    await wrapper.setProps({ open: false })
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})

@@ -1,0 +1,177 @@
+import {
+  Comment,
+  Fragment,
+  Text,
+  onMounted,
+  onScopeDispose,
+  watch,
+  type Ref,
+  type VNode,
+} from 'vue'
+import { useEventListener } from '@vueuse/core'
+
+// Open overlays, newest last. Only the newest one answers Escape and keeps Tab inside itself,
+// so Escape in a select opened from a sheet closes the select and leaves the sheet open.
+const openOverlays: symbol[] = []
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',')
+
+export function focusableIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[inert], [aria-hidden="true"]'),
+  )
+}
+
+function focusQuietly(el: HTMLElement | null | undefined) {
+  el?.focus({ preventScroll: true })
+}
+
+export interface OverlayOptions {
+  /** The overlay's panel: focus moves into it on open. */
+  panel: Ref<HTMLElement | null>
+  onEscape: () => void
+  /** Keep Tab and Shift+Tab cycling inside the panel (modal overlays). */
+  trapFocus?: boolean
+  /** Element to focus on open; by default the first focusable one, else the panel. */
+  initialFocus?: () => HTMLElement | null | undefined
+}
+
+/**
+ * What every overlay does while it is open: answer Escape, move focus in on open and give it
+ * back to where it was on close (also when removed while open). The window listener exists only
+ * while `isOpen()` holds.
+ */
+export function useOverlay(isOpen: () => boolean, options: OverlayOptions) {
+  const id = Symbol('overlay')
+  let returnTo: HTMLElement | null = null
+
+  const isTop = () => openOverlays[openOverlays.length - 1] === id
+  const leave = () => {
+    const index = openOverlays.indexOf(id)
+    if (index >= 0) openOverlays.splice(index, 1)
+  }
+  const giveFocusBack = () => {
+    const target = returnTo
+    returnTo = null
+    if (target?.isConnected) focusQuietly(target)
+  }
+
+  function onOpenChange(open: boolean, wasOpen: boolean) {
+    if (open) {
+      if (!openOverlays.includes(id)) openOverlays.push(id)
+      const active = document.activeElement
+      returnTo = active instanceof HTMLElement && active !== document.body ? active : null
+      const root = options.panel.value
+      if (root) focusQuietly(options.initialFocus?.() ?? focusableIn(root)[0] ?? root)
+    } else if (wasOpen) {
+      leave()
+      giveFocusBack()
+    }
+  }
+
+  // After the render, so the panel exists when focus moves into it.
+  watch(isOpen, (open, wasOpen) => onOpenChange(open, wasOpen), { flush: 'post' })
+  onMounted(() => {
+    if (isOpen()) onOpenChange(true, false)
+  })
+
+  onScopeDispose(() => {
+    const wasOpen = openOverlays.includes(id)
+    leave()
+    if (wasOpen) giveFocusBack()
+  })
+
+  function trapTab(event: KeyboardEvent) {
+    const root = options.panel.value
+    if (!root) return
+    const items = focusableIn(root)
+    const active = document.activeElement
+    if (items.length === 0) {
+      event.preventDefault()
+      focusQuietly(root)
+      return
+    }
+    const first = items[0]
+    const last = items[items.length - 1]
+    const outside = !(active instanceof Node) || !root.contains(active)
+    if (event.shiftKey && (outside || active === first || active === root)) {
+      event.preventDefault()
+      focusQuietly(last)
+    } else if (!event.shiftKey && (outside || active === last)) {
+      event.preventDefault()
+      focusQuietly(first)
+    }
+  }
+
+  useEventListener(
+    () => (isOpen() ? window : null),
+    'keydown',
+    (event: KeyboardEvent) => {
+      if (!isTop() || event.defaultPrevented || event.isComposing) return
+      if (event.key === 'Escape') {
+        event.preventDefault()
+        options.onEscape()
+      } else if (event.key === 'Tab' && options.trapFocus) {
+        trapTab(event)
+      }
+    },
+  )
+}
+
+/**
+ * Click handlers for a backdrop: only a press that both starts and ends on the backdrop itself
+ * dismisses, so a drag that begins inside the panel and ends outside does not.
+ */
+export function useBackdropPress(onDismiss: () => void) {
+  let startedOnBackdrop = true
+  return {
+    onPointerdown(event: Event) {
+      startedOnBackdrop = event.target === event.currentTarget
+    },
+    onClick(event: Event) {
+      const dismiss = startedOnBackdrop && event.target === event.currentTarget
+      startedOnBackdrop = true
+      if (dismiss) onDismiss()
+    },
+  }
+}
+
+/** Whether slot content renders anything visible: comments and blank text do not count. */
+export function rendersContent(nodes: VNode[] | undefined | null): boolean {
+  if (!Array.isArray(nodes)) return false
+  return nodes.some((node) => {
+    if (node.type === Comment) return false
+    if (node.type === Text) return typeof node.children === 'string' && node.children.trim() !== ''
+    if (node.type === Fragment) return rendersContent(node.children as VNode[] | null)
+    return true
+  })
+}
+
+let scrollLocks = 0
+let overflowBeforeLock = ''
+
+/**
+ * Stops the page behind an overlay from scrolling. Locks nest (a sheet opened from a sheet);
+ * the body's own overflow comes back when the last one is released. The returned release
+ * function may be called more than once.
+ */
+export function lockBodyScroll(): () => void {
+  if (scrollLocks++ === 0) {
+    overflowBeforeLock = document.body.style.overflow
+    document.body.style.overflow = 'hidden'
+  }
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    if (--scrollLocks === 0) document.body.style.overflow = overflowBeforeLock
+  }
+}
