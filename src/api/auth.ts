@@ -1,0 +1,33 @@
+import { apiClient } from './client'
+
+export interface User {
+  id: number
+  username: string
+  fullName?: string | null
+  email?: string | null
+  department: string
+  accountType: string
+}
+
+export interface LoginResult {
+  accessToken: string
+  refreshToken: string
+  user: User
+}
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+}
+
+export function login(username: string, password: string) {
+  return apiClient.post<unknown>('/auth/login', { username, password })
+}
+
+export function fetchCurrentUser() {
+  return apiClient.get<unknown>('/auth/me')
+}
+
+export function refreshTokens(refreshToken: string) {
+  return apiClient.post<unknown>('/auth/refresh', { refreshToken })
+}

@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { apiClient } from '@/api/client'
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, useAuthStore } from './auth'
+
+const calls = vi.hoisted(() => ({ endShift: vi.fn(), unregisterPush: vi.fn() }))
+vi.mock('@/tracking/shift', () => ({ endShift: calls.endShift, resume: vi.fn() }))
+vi.mock('@/notifications/push', () => ({ unregisterPush: calls.unregisterPush }))
+
+const fetchMock = vi.fn()
+function answer(status: number, body: unknown) {
+  return new Response(JSON.stringify(body), { status })
+}
+const salesUser = { id: 3, username: 'sales', department: 'SALES', accountType: 'USER' }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fetchMock.mockReset()
+  vi.stubGlobal('fetch', fetchMock)
+  calls.endShift.mockReset().mockResolvedValue(undefined)
+  calls.unregisterPush.mockReset().mockResolvedValue(undefined)
+})
+
+describe('role predicates', () => {
+  it.each([
+    ['SALES', 'USER', { isSalesUser: true, isFieldUser: true, isOpsUser: true }],
+    ['SALES', 'MANAGER', { isSalesUser: false, isOpsUser: false }],
+    ['SUPERVISOR', 'USER', { isSupervisor: true, isFieldUser: true, isOpsUser: true }],
+    ['SUPERVISOR', 'ADMIN', { isSupervisor: false, isOpsUser: false }],
+    ['WAREHOUSE', 'ANYTHING', { isWarehouseUser: true, isFieldUser: false, isOpsUser: true }],
+    ['DELIVERY', 'MANAGER', { isDeliveryUser: true, isOpsUser: true }],
+    ['ACCOUNTING', 'USER', { isOpsUser: false, isFieldUser: false }],
+  ])('%s / %s', (department, accountType, expected) => {
+    const auth = useAuthStore()
+    auth.user = { id: 1, username: 'u', department, accountType }
+    expect(auth).toMatchObject(expected)
+  })
+
+  it('are all false without a user, even with a token', () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
+    const auth = useAuthStore()
+    expect(auth.isAuthenticated).toBe(true)
+    expect([
+      auth.isSalesUser,
+      auth.isSupervisor,
+      auth.isWarehouseUser,
+      auth.isDeliveryUser,
+      auth.isOpsUser,
+    ]).toEqual([false, false, false, false, false])
+  })
+})
+
+describe('login', () => {
+  it('stores both tokens and the user', async () => {
+    fetchMock.mockResolvedValueOnce(
+      answer(200, { accessToken: 'a1', refreshToken: 'r1', user: salesUser }),
+    )
+    const auth = useAuthStore()
+    await auth.login({ username: '  sales ', password: 'pw' })
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
+      username: '  sales ',
+      password: 'pw',
+    })
+    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBe('a1')
+    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('r1')
+    expect(auth.user?.username).toBe('sales')
+    expect(auth.isSalesUser).toBe(true)
+  })
+
+  it('asks for the current user when the answer carries none', async () => {
+    fetchMock
+      .mockResolvedValueOnce(answer(200, { accessToken: 'a1', refreshToken: 'r1' }))
+      .mockResolvedValueOnce(answer(200, salesUser))
+    const auth = useAuthStore()
+    await auth.login({ username: 'sales', password: 'pw' })
+    expect(fetchMock.mock.calls[1][0]).toMatch(/\/auth\/me$/)
+    expect(auth.user?.id).toBe(3)
+  })
+
+  it.each([
+    ['a refusal', () => answer(401, { code: 'BAD_CREDENTIALS' })],
+    ['an answer without tokens', () => answer(200, { user: salesUser })],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('stores nothing after %s', async (_label, reply) => {
+    fetchMock.mockImplementationOnce(reply)
+    const auth = useAuthStore()
+    await expect(auth.login({ username: 'x', password: 'y' })).rejects.toBeTruthy()
+    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBeNull()
+    expect(auth.isAuthenticated).toBe(false)
+    expect(auth.user).toBeNull()
+  })
+})
+
+describe('loadUser', () => {
+  it('does nothing without a token', async () => {
+    await useAuthStore().loadUser()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('fails without a status and keeps the user when the answer is not an object', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
+    fetchMock.mockResolvedValueOnce(answer(200, ['not', 'a', 'user']))
+    const auth = useAuthStore()
+    const error = await auth.loadUser().catch((e) => e)
+    expect(error.status).toBeUndefined()
+    expect(auth.user).toBeNull()
+  })
+
+  it('reads a user with missing or mistyped fields safely', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
+    fetchMock.mockResolvedValueOnce(answer(200, { id: '12', department: 7, fullName: null }))
+    const auth = useAuthStore()
+    await auth.loadUser()
+    expect(auth.user).toEqual({
+      id: 12,
+      username: '',
+      fullName: null,
+      email: null,
+      department: '',
+      accountType: '',
+    })
+    expect(auth.isOpsUser).toBe(false)
+  })
+})
+
+describe('logout', () => {
+  it('ends the shift, hands the held token to the push removal and clears the session', () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'held')
+    localStorage.setItem(REFRESH_TOKEN_KEY, 'r')
+    const auth = useAuthStore()
+    auth.user = { ...salesUser }
+    auth.logout()
+    expect(calls.endShift).toHaveBeenCalledOnce()
+    expect(calls.unregisterPush).toHaveBeenCalledWith('held')
+    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBeNull()
+    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBeNull()
+    expect(auth.user).toBeNull()
+    expect(auth.isAuthenticated).toBe(false)
+  })
+
+  it('never fails, even when ending the shift or removing the push token fails', () => {
+    calls.endShift.mockRejectedValueOnce(new Error('x'))
+    calls.unregisterPush.mockRejectedValueOnce(new Error('y'))
+    expect(() => useAuthStore().logout()).not.toThrow()
+  })
+})
+
+describe('token renewal', () => {
+  it('writes both renewed tokens to storage and retries with the new one', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'old')
+    localStorage.setItem(REFRESH_TOKEN_KEY, 'r-old')
+    const auth = useAuthStore()
+    fetchMock.mockImplementation(async (url: string, init: { headers: Record<string, string> }) => {
+      if (url.endsWith('/auth/refresh'))
+        return answer(200, { accessToken: 'new', refreshToken: 'r-new' })
+      return init.headers.Authorization === 'Bearer new' ? answer(200, { ok: 1 }) : answer(401, {})
+    })
+    await expect(apiClient.get('/customers/grouped')).resolves.toEqual({ ok: 1 })
+    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBe('new')
+    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('r-new')
+    expect(auth.accessToken).toBe('new')
+  })
+})

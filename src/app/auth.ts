@@ -1,0 +1,106 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import * as authApi from '@/api/auth'
+import { connectSession, isRecord } from '@/api/client'
+import type { User } from '@/api/auth'
+import { endShift } from '@/tracking/shift'
+import { unregisterPush } from '@/notifications/push'
+import {
+  ACCESS_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  readStored,
+  toTokenPair,
+  toUser,
+  writeTokens,
+} from './session'
+
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY }
+
+export interface Credentials {
+  username: string
+  password: string
+}
+
+export const useAuthStore = defineStore('auth', () => {
+  const user = ref<User | null>(null)
+  const accessToken = ref<string | null>(readStored(ACCESS_TOKEN_KEY))
+  const refreshToken = ref<string | null>(readStored(REFRESH_TOKEN_KEY))
+
+  const isAuthenticated = computed(
+    () => typeof accessToken.value === 'string' && accessToken.value !== '',
+  )
+  const isSalesUser = computed(
+    () => user.value?.department === 'SALES' && user.value.accountType === 'USER',
+  )
+  const isSupervisor = computed(
+    () => user.value?.department === 'SUPERVISOR' && user.value.accountType === 'USER',
+  )
+  const isFieldUser = computed(() => isSalesUser.value || isSupervisor.value)
+  const isWarehouseUser = computed(() => user.value?.department === 'WAREHOUSE')
+  const isDeliveryUser = computed(() => user.value?.department === 'DELIVERY')
+  const isOpsUser = computed(
+    () => isFieldUser.value || isWarehouseUser.value || isDeliveryUser.value,
+  )
+
+  function setTokens(pair: { accessToken: string; refreshToken: string } | null) {
+    accessToken.value = pair?.accessToken ?? null
+    refreshToken.value = pair?.refreshToken ?? null
+    writeTokens(pair)
+  }
+
+  async function login(credentials: Credentials) {
+    const result = await authApi.login(credentials.username, credentials.password)
+    const pair = toTokenPair(result)
+    setTokens(pair)
+    const sent = isRecord(result) ? result.user : undefined
+    try {
+      // A login answer without a usable user still leaves us a token to ask with.
+      user.value = toUser(isRecord(sent) ? sent : await authApi.fetchCurrentUser())
+    } catch (error) {
+      setTokens(null)
+      user.value = null
+      throw error
+    }
+  }
+
+  async function loadUser() {
+    if (!isAuthenticated.value) return
+    user.value = toUser(await authApi.fetchCurrentUser())
+  }
+
+  function logout() {
+    const heldToken = accessToken.value
+    void endShift().catch(() => {})
+    void unregisterPush(heldToken).catch(() => {})
+    setTokens(null)
+    user.value = null
+  }
+
+  async function renew(): Promise<boolean> {
+    const current = refreshToken.value
+    if (!current) return false
+    const pair = toTokenPair(await authApi.refreshTokens(current))
+    // A sign-out while the renewal was under way wins.
+    if (refreshToken.value !== current) return false
+    setTokens({ accessToken: pair.accessToken, refreshToken: pair.refreshToken || current })
+    return true
+  }
+
+  connectSession({ accessToken: () => accessToken.value, renew })
+
+  return {
+    user,
+    accessToken,
+    refreshToken,
+    isAuthenticated,
+    isSalesUser,
+    isSupervisor,
+    isFieldUser,
+    isWarehouseUser,
+    isDeliveryUser,
+    isOpsUser,
+    login,
+    loadUser,
+    logout,
+  }
+})

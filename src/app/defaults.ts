@@ -1,0 +1,28 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { listTaxRates, type TaxRate } from '@/api/defaults'
+import { toNumber } from '@/api/page'
+
+/** The session's active tax rates, loaded once by the first screen that needs them. */
+export const useDefaultsStore = defineStore('defaults', () => {
+  const taxRates = ref<TaxRate[]>([])
+  const loaded = ref(false)
+
+  async function load(force = false) {
+    if (loaded.value && !force) return
+    try {
+      const rates = await listTaxRates(true)
+      taxRates.value = Array.isArray(rates) ? rates : []
+    } finally {
+      loaded.value = true
+    }
+  }
+
+  function pctOf(taxRateId: number | null | undefined): number {
+    if (taxRateId === null || taxRateId === undefined) return 0
+    const rate = taxRates.value.find((r) => r && r.id === taxRateId)
+    return rate ? (toNumber(rate.ratePct) ?? 0) : 0
+  }
+
+  return { taxRates, loaded, load, pctOf }
+})
