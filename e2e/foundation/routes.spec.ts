@@ -1,0 +1,78 @@
+import { account, ROLE_ACCOUNTS } from '../accounts'
+import { expect, signInFast, test } from '../fixtures'
+
+test.describe('landing page', () => {
+  test('a visitor sees the landing page and its button leads to sign-in', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL('/')
+    await expect(page.getByRole('heading', { name: 'Merivo' })).toBeVisible()
+    await expect(page.getByText('Ứng dụng nhân viên', { exact: true })).toBeVisible()
+    await expect(page.getByRole('navigation')).toHaveCount(0)
+
+    const signInButton = page
+      .getByRole('link', { name: 'Đăng nhập', exact: true })
+      .or(page.getByRole('button', { name: 'Đăng nhập', exact: true }))
+    await signInButton.click()
+    await expect(page).toHaveURL('/login')
+    await expect(page.getByLabel('Tên đăng nhập hoặc số điện thoại')).toBeVisible()
+  })
+
+  for (const { role, username, home } of ROLE_ACCOUNTS) {
+    test(`a signed-in ${role} opening / goes to ${home}`, async ({ page, backend }) => {
+      await signInFast(page, backend, username)
+      await page.goto('/')
+      await expect(page).toHaveURL(home)
+    })
+  }
+})
+
+test.describe('redirects', () => {
+  for (const { role, username, home } of ROLE_ACCOUNTS) {
+    test(`for ${role}, an unknown path and /login go to ${home}`, async ({ page, backend }) => {
+      await signInFast(page, backend, username)
+      await page.goto('/no/such/screen')
+      await expect(page).toHaveURL(home)
+      await page.goto('/login')
+      await expect(page).toHaveURL(home)
+    })
+  }
+
+  const otherRolesScreens = [
+    { who: account('delivery'), opens: '/wh' },
+    { who: account('warehouse'), opens: '/dlv/closeout' },
+    { who: account('sales'), opens: '/sup/orders' },
+    { who: account('supervisor'), opens: '/my-orders' },
+  ]
+  for (const { who, opens } of otherRolesScreens) {
+    test(`${who.role} following a link to ${opens} ends up on ${who.home}`, async ({
+      page,
+      backend,
+    }) => {
+      await signInFast(page, backend, who.username)
+      await page.goto(opens)
+      await expect(page).toHaveURL(who.home)
+    })
+  }
+
+  test('a visitor on an unknown path ends up on sign-in', async ({ page }) => {
+    await page.goto('/no/such/screen')
+    await expect(page).toHaveURL('/login')
+  })
+})
+
+test.describe('download page', () => {
+  test('opens for a visitor without signing in', async ({ page }) => {
+    await page.goto('/download')
+    await expect(page).toHaveURL('/download')
+    await expect(page.getByLabel('Tên đăng nhập hoặc số điện thoại')).toHaveCount(0)
+    // Standalone: drawn bare, without the shell's tab bar.
+    await expect(page.locator('nav')).toHaveCount(0)
+  })
+
+  test('stays open for a signed-in user', async ({ page, backend }) => {
+    await signInFast(page, backend, 'kho')
+    await page.goto('/download')
+    await expect(page).toHaveURL('/download')
+    await expect(page.locator('nav')).toHaveCount(0)
+  })
+})

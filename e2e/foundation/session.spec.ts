@@ -1,0 +1,44 @@
+import { ROLE_ACCOUNTS } from '../accounts'
+import { expect, seedTokens, signInFast, storedTokens, test } from '../fixtures'
+
+const SIGNED_OUT = { access: null, refresh: null }
+
+test.describe('stored session', () => {
+  for (const { role, username, home } of ROLE_ACCOUNTS) {
+    test(`a stored session of ${role} opens ${home} without signing in again`, async ({
+      page,
+      backend,
+    }) => {
+      await signInFast(page, backend, username)
+      await page.goto(home)
+      await expect(page).toHaveURL(home)
+      await expect(page.getByRole('navigation')).toBeVisible()
+      await page.reload()
+      await expect(page).toHaveURL(home)
+    })
+  }
+
+  test('an expired session lands on the sign-in screen and its tokens are dropped', async ({
+    page,
+    backend,
+  }) => {
+    await signInFast(page, backend, 'sales')
+    await backend.expireTokens('sales')
+    await page.goto('/my-orders')
+    await expect(page).toHaveURL('/login')
+    await expect(page.getByLabel('Tên đăng nhập hoặc số điện thoại')).toBeVisible()
+    await expect.poll(() => storedTokens(page)).toEqual(SIGNED_OUT)
+  })
+
+  test('garbage tokens land on the sign-in screen', async ({ page, backend }) => {
+    await seedTokens(page, backend, 'not-a-token', 'not-a-refresh-token')
+    await page.goto('/sup')
+    await expect(page).toHaveURL('/login')
+    await expect.poll(() => storedTokens(page)).toEqual(SIGNED_OUT)
+  })
+
+  test('without a session every app screen leads to sign-in', async ({ page }) => {
+    await page.goto('/dlv/closeout')
+    await expect(page).toHaveURL('/login')
+  })
+})

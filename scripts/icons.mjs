@@ -1,0 +1,32 @@
+// Renders the app icons in public/ from public/icon.svg with the system Chromium.
+// Run by hand after changing the artwork: node scripts/icons.mjs
+import { readFileSync, writeFileSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+
+const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8')
+const targets = [
+  { file: 'pwa-192.png', size: 192, inset: 0, round: true },
+  { file: 'pwa-512.png', size: 512, inset: 0, round: true },
+  // Maskable icons are cropped by the launcher: full bleed, artwork inside the safe zone.
+  { file: 'pwa-maskable-512.png', size: 512, inset: 0.1, round: false },
+  { file: 'apple-touch-icon.png', size: 180, inset: 0, round: false },
+  { file: 'favicon-48.png', size: 48, inset: 0, round: true },
+]
+
+const browser = await chromium.launch({ executablePath: await findChromium() })
+const page = await browser.newPage()
+for (const { file, size, inset, round } of targets) {
+  const body = round ? svg : svg.replace('rx="112"', 'rx="0"')
+  const pad = Math.round(size * inset)
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(
+    `<html><body style="margin:0;background:#268bd2"><div style="padding:${pad}px;width:${size - 2 * pad}px;height:${size - 2 * pad}px">${body.replace('<svg ', `<svg width="${size - 2 * pad}" height="${size - 2 * pad}" `)}</div></body></html>`,
+  )
+  const png = await page.screenshot({
+    omitBackground: round,
+    clip: { x: 0, y: 0, width: size, height: size },
+  })
+  writeFileSync(new URL(`../public/${file}`, import.meta.url), png)
+}
+await browser.close()
