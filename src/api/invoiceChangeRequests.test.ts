@@ -100,9 +100,13 @@ describe('single change-request calls', () => {
     rewardPicks: [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 500 }],
   }
 
-  it('fetches one request by id', async () => {
-    const requests = stubFetch(() => ({ id: 12 }))
-    await expect(getChangeRequest(12)).resolves.toEqual({ id: 12 })
+  it('fetches one request by id, its lists always lists', async () => {
+    const requests = stubFetch(() => ({ id: 12, lines: [{ quantity: '2.5' }], rewardPicks: null }))
+    await expect(getChangeRequest(12)).resolves.toEqual({
+      id: 12,
+      lines: [{ quantity: '2.5' }],
+      rewardPicks: [],
+    })
     expect(requests[0]).toMatchObject({ method: 'GET', path: '/invoice-change-requests/12' })
   })
 

@@ -112,8 +112,15 @@ export async function listChangeRequests(
   return normalizePage<ChangeRequest>(body)
 }
 
-export function getChangeRequest(id: number) {
-  return apiClient.get<ChangeRequest>(`/invoice-change-requests/${id}`)
+/** One request; `lines` and `rewardPicks` are always lists. */
+export async function getChangeRequest(id: number): Promise<ChangeRequest> {
+  const body = await apiClient.get<unknown>(`/invoice-change-requests/${id}`)
+  const request = isRecord(body) ? body : {}
+  return {
+    ...request,
+    lines: asList<ChangeRequestLine>(request.lines),
+    rewardPicks: asList<RewardPick>(request.rewardPicks),
+  } as ChangeRequest
 }
 
 export function submitChangeRequest(submission: ChangeRequestSubmission) {
