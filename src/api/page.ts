@@ -32,3 +32,11 @@ export function normalizePage<T = unknown>(body: unknown): Page<T> {
     size: size ?? (Array.isArray(record.content) ? content.length : 0),
   }
 }
+
+/**
+ * The records of a plain-list answer. Anything that is not a list gives an empty one, and
+ * elements that are not records are dropped, so a screen can map over the result safely.
+ */
+export function asList<T>(body: unknown): T[] {
+  return Array.isArray(body) ? (body.filter(isRecord) as T[]) : []
+}

@@ -2,6 +2,8 @@
 // and tax rates.
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth/guard'
+import { registerCustomerRoutes } from './masterData/customers'
+import { registerProductRoutes } from './masterData/products'
 
 interface TaxRateRow {
   id: number
@@ -19,7 +21,10 @@ const taxRatesSchema = {
 
 export default async function masterDataRoutes(app: FastifyInstance) {
   const { db } = app.demo
-  app.addHook('preHandler', requireUser)
+  // Before body validation, so that a caller without a session learns nothing but 401.
+  app.addHook('onRequest', requireUser)
+  registerCustomerRoutes(app)
+  registerProductRoutes(app)
 
   const allRates = db.prepare(
     'SELECT id, name, ratePct, active FROM tax_rates ORDER BY ratePct, id',

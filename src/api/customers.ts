@@ -1,0 +1,93 @@
+// Customers (shops), their delivery groups and the trucks that serve them.
+import { apiClient, isRecord } from './client'
+import { asList, toNumber } from './page'
+
+/** Where a shop's `lastTruckId` comes from. */
+export type TruckSource = 'DEFAULT' | 'HISTORY'
+
+export interface Customer {
+  id: number
+  name: string
+  refCode?: string | null
+  customerGroupId?: number | null
+  customerGroupName?: string | null
+  phone?: string | null
+  billingAddress?: string | null
+  taxId?: string | null
+  latitude?: number | null
+  longitude?: number | null
+  locationRecordedAt?: string | null
+  lastTruckId?: number | null
+  lastTruckSource?: TruckSource | string | null
+}
+
+/** A delivery route; the message keys call it a route. */
+export interface CustomerGroup {
+  id: number
+  name: string
+  code?: string | null
+  active: boolean
+}
+
+export interface Truck {
+  id: number
+  name: string
+  refCode?: string | null
+  active: boolean
+  /** Absent for a truck that serves no particular group. */
+  customerGroupId?: number | null
+}
+
+export interface DefaultTruckRequest {
+  customerGroupId: number
+  /** null clears the shop's default truck. */
+  truckId: number | null
+  /** The group the app believes the shop is in; the backend refuses when it differs. */
+  expectedCustomerGroupId: number
+}
+
+export interface LocationFix {
+  latitude: number
+  longitude: number
+}
+
+/** The order picker asks for one page this large instead of paging. */
+export const CUSTOMER_LIST_LIMIT = 5000
+
+/** Every shop that belongs to a customer group, in the backend's order. */
+export async function listGroupedCustomers(): Promise<Customer[]> {
+  const body = await apiClient.get<unknown>('/customers/grouped', { size: CUSTOMER_LIST_LIMIT })
+  const page = isRecord(body) ? body : {}
+  const total = toNumber(page.totalElements)
+  if (total !== undefined && total > CUSTOMER_LIST_LIMIT) {
+    console.warn(
+      `Customer list holds ${total} customers but only ${CUSTOMER_LIST_LIMIT} were loaded: the order picker is incomplete.`,
+    )
+  }
+  return asList<Customer>(page.content)
+}
+
+export function getCustomer(id: number) {
+  return apiClient.get<Customer>(`/customers/${id}`)
+}
+
+export function setDefaultTruck(id: number, request: DefaultTruckRequest) {
+  return apiClient.post<unknown>(`/customers/${id}/default-truck`, request)
+}
+
+export function recordCustomerLocation(id: number, fix: LocationFix) {
+  return apiClient.post<Customer>(`/customers/${id}/location`, {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+  })
+}
+
+/** Active and inactive groups; order entry keeps the active ones. */
+export async function listCustomerGroups(): Promise<CustomerGroup[]> {
+  return asList<CustomerGroup>(await apiClient.get<unknown>('/customer-groups'))
+}
+
+/** Active and inactive trucks. */
+export async function listTrucks(): Promise<Truck[]> {
+  return asList<Truck>(await apiClient.get<unknown>('/trucks'))
+}

@@ -1,0 +1,145 @@
+// Change requests: how a salesman creates or changes his lines of a customer's order for a day.
+import { apiClient, isRecord, type Query } from './client'
+import { asList, normalizePage, type Page } from './page'
+
+export type ChangeRequestStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
+
+/** The 409 codes submission tells apart; any other 409 means the invoice is posted. */
+export const LOCKED_QUANTITY_EXCEEDED = 'LOCKED_QUANTITY_EXCEEDED'
+export const STALE_ORDER_SNAPSHOT = 'STALE_ORDER_SNAPSHOT'
+
+export interface ChangeRequestLine {
+  productId?: number | null
+  productUnitId?: number | null
+  /** The product name shown for the line. */
+  description: string
+  /** In the line's unit; may arrive as decimal text. */
+  quantity: number | string
+  unitPriceAmount: number
+  taxRateId?: number | null
+}
+
+export interface RewardPick {
+  /** 1-based position of a line in the `lines` of the same request. */
+  lineNo: number
+  ruleId: number
+  /** Per-unit discount the salesman set; absent when he set none. */
+  overrideValuePerUnit?: number | null
+}
+
+export interface ChangeRequest {
+  id: number
+  status: ChangeRequestStatus | string
+  customerId: number
+  customerName: string
+  shippingDate: string
+  lines: ChangeRequestLine[]
+  rewardPicks?: RewardPick[] | null
+  /** The office's reason on a rejected request. */
+  reason?: string | null
+  /** ISO text, so comparing texts orders by time. */
+  submittedAt?: string | null
+}
+
+export interface SubmissionLine {
+  description: string
+  unitPriceAmount: number
+  productId: number | null
+  productUnitId: number | null
+  salesmanId: number | null
+  quantity: number
+  /** The invoice line this line continues; null for new quantity. */
+  lineId: number | null
+}
+
+export interface ChangeRequestSubmission {
+  customerId: number
+  shippingDate: string
+  requestType: 'UPSERT_LINES'
+  lines: SubmissionLine[]
+  /** null when no rule is chosen, never an empty list. */
+  rewardPicks: RewardPick[] | null
+}
+
+export interface MyOrderLine {
+  lineId: number
+  /** The quantity is on a wave that has been cut off. */
+  locked: boolean
+  productId: number
+  productUnitId: number
+  description: string
+  /** May arrive as decimal text. */
+  quantity: number | string
+  unitPriceAmount: number
+  waveSeqNo?: number | null
+  waveTruckName?: string | null
+}
+
+export interface MyOrderState {
+  /** Absent while the customer has no invoice for that day. */
+  invoiceStatus?: string | null
+  pendingChangeRequestId?: number | null
+  myLines: MyOrderLine[]
+}
+
+export interface ChangeRequestFilter {
+  page?: number
+  size?: number
+  customerId?: number | null
+  shippingDate?: string | null
+  salesmanId?: number | null
+  status?: ChangeRequestStatus | string | null
+}
+
+const nonEmpty = (text: string | null | undefined) => (text ? text : undefined)
+
+/** `page` and `size` always; ids when given (0 included); texts only when not empty. */
+export function changeRequestQuery(filter: ChangeRequestFilter = {}): Query {
+  return {
+    page: filter.page ?? 0,
+    size: filter.size ?? 50,
+    customerId: filter.customerId,
+    shippingDate: nonEmpty(filter.shippingDate),
+    salesmanId: filter.salesmanId,
+    status: nonEmpty(filter.status),
+  }
+}
+
+export async function listChangeRequests(
+  filter: ChangeRequestFilter = {},
+): Promise<Page<ChangeRequest>> {
+  const body = await apiClient.get<unknown>('/invoice-change-requests', changeRequestQuery(filter))
+  return normalizePage<ChangeRequest>(body)
+}
+
+/** One request; `lines` and `rewardPicks` are always lists. */
+export async function getChangeRequest(id: number): Promise<ChangeRequest> {
+  const body = await apiClient.get<unknown>(`/invoice-change-requests/${id}`)
+  const request = isRecord(body) ? body : {}
+  return {
+    ...request,
+    lines: asList<ChangeRequestLine>(request.lines),
+    rewardPicks: asList<RewardPick>(request.rewardPicks),
+  } as ChangeRequest
+}
+
+export function submitChangeRequest(submission: ChangeRequestSubmission) {
+  const picks = submission.rewardPicks
+  return apiClient.post<unknown>('/invoice-change-requests', {
+    ...submission,
+    rewardPicks: picks && picks.length > 0 ? picks : null,
+  })
+}
+
+/** The salesman's own view of one customer and day; `myLines` is always a list. */
+export async function getMyOrderState(
+  customerId: number,
+  shippingDate: string,
+): Promise<MyOrderState> {
+  const body = await apiClient.get<unknown>('/invoice-change-requests/my-order-state', {
+    customerId,
+    shippingDate,
+  })
+  const state = isRecord(body) ? body : {}
+  return { ...state, myLines: asList<MyOrderLine>(state.myLines) } as MyOrderState
+}

@@ -1,0 +1,79 @@
+// Products, their sale units, stock availability and the supervisor's brand scope.
+import { apiClient } from './client'
+import { asList } from './page'
+
+export interface Product {
+  id: number
+  name: string
+  /** The product's code (SKU), shown beside the name on the products screen. */
+  refCode?: string | null
+  defaultSalePriceAmount?: number | null
+  defaultSellUnitId?: number | null
+  defaultSellUnitCode?: string | null
+  defaultTaxRateId?: number | null
+  brandId?: number | null
+  brandName?: string | null
+}
+
+export interface ProductUnit {
+  id: number
+  /** Shown as the unit's name (a carton, a bottle…). */
+  unitCode: string
+  /** The product's base unit. */
+  isMainUnit: boolean
+  /** Price per this unit. */
+  defaultSalePriceAmount?: number | null
+  /** How many base units one of this unit holds. */
+  conversionToBase?: number | null
+}
+
+export interface AvailabilityLine {
+  productId: number
+  productUnitId: number | null
+  /** In the line's unit. */
+  quantity: number
+}
+
+export interface AvailabilityRequest {
+  customerId: number | null
+  /** Delivery date, YYYY-MM-DD. */
+  shippingDate: string
+  lines: AvailabilityLine[]
+}
+
+export interface AvailabilityResult {
+  productId: number
+  /** false when the quantity asked exceeds what the delivery date may still take. */
+  sufficient: boolean
+}
+
+export interface BrandScope {
+  /** true when the signed-in supervisor has no brand assigned. */
+  locked: boolean
+  brands?: { id: number; name: string }[]
+}
+
+/** All products without a term; a blank term counts as none. */
+export async function searchProducts(term?: string | null): Promise<Product[]> {
+  const search = typeof term === 'string' && term.trim() !== '' ? term.trim() : undefined
+  return asList<Product>(await apiClient.get<unknown>('/products', { search }))
+}
+
+export function getProduct(id: number) {
+  return apiClient.get<Product>(`/products/${id}`)
+}
+
+export async function getProductUnits(id: number): Promise<ProductUnit[]> {
+  return asList<ProductUnit>(await apiClient.get<unknown>(`/products/${id}/units`))
+}
+
+/** One result per product asked for. */
+export async function checkAvailability(request: AvailabilityRequest) {
+  return asList<AvailabilityResult>(
+    await apiClient.post<unknown>('/products/availability', request),
+  )
+}
+
+export function getMyBrandScope() {
+  return apiClient.get<BrandScope>('/products/my-brand-scope')
+}
