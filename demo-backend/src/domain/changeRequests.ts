@@ -333,7 +333,18 @@ function withPicks(lines: RequestLineRow[], picks: ReturnType<typeof requestPick
  * invoice (created when needed), which is then placed on a wave. A conflict that arose since
  * submission is thrown and the request stays pending.
  */
-export function approveChangeRequest(db: Database, requestId: number, options: DomainOptions = {}) {
+export interface ApproveOptions extends DomainOptions {
+  /** Put the invoice on a wave; true when absent (old orders of the seed skip it). */
+  place?: boolean
+  /** The truck to carry it; the shop's or route's truck when absent. */
+  truckId?: number | null
+}
+
+export function approveChangeRequest(
+  db: Database,
+  requestId: number,
+  options: ApproveOptions = {},
+) {
   return atomically(db, () => {
     const request = pendingRow(db, requestId)
     const invoice = ensureDraftInvoice(db, request.customerId, request.shippingDate, options)
@@ -352,7 +363,7 @@ export function approveChangeRequest(db: Database, requestId: number, options: D
       options.userId ?? null,
       requestId,
     )
-    const wave = placeInvoiceOnWave(db, invoice.id, options)
+    const wave = options.place === false ? undefined : placeInvoiceOnWave(db, invoice.id, options)
     const updated = getInvoiceRow(db, invoice.id)
     noticeOrderApproved(
       db,
