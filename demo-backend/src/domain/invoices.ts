@@ -73,10 +73,12 @@ export function postedConflict(invoice: InvoiceRow) {
 
 function nextInvoiceNumber(db: Database, day: string): string {
   const prefix = `HD${day.slice(2, 4)}${day.slice(5, 7)}${day.slice(8, 10)}-`
+  // A range on the unique index: the numbers of one day sort together.
   const last = one<{ n: string | null }>(
     db,
-    'SELECT MAX(invoiceNumber) AS n FROM invoices WHERE invoiceNumber LIKE ?',
-    `${prefix}%`,
+    'SELECT MAX(invoiceNumber) AS n FROM invoices WHERE invoiceNumber >= ? AND invoiceNumber < ?',
+    prefix,
+    `${prefix}~`,
   )?.n
   const serial = last ? Number(last.slice(prefix.length)) + 1 : 1
   return `${prefix}${String(serial).padStart(4, '0')}`
