@@ -80,7 +80,7 @@ describe('money', () => {
     [3, 333333, 0, 8, 999999, 80000],
     [1, 5, 0, 10, 5, 1], // 0.5 dong of VAT rounds up
     [1, 15, 0, 10, 15, 2], // 1.5 rounds up
-    [0.1, 12345, 0, 0, 1235, 0], // 1234.5 despite binary noise
+    [0.285, 100, 0, 0, 29, 0], // 28.5, though the product in binary is 28.4999…
     [2, 1000, 5000, 10, 0, 0], // a discount never exceeds the line
     [2.5, 1001, 3, 5, 2500, 125],
   ])(
