@@ -5,9 +5,12 @@ import { deleteAllRows, withoutForeignKeys, type Database } from '../db/database
 import { seedAccounts } from './accounts'
 import { createSeedContext, type SeedContext, type SeedOptions } from './context'
 import { seedCustomers } from './customers'
+import { seedOpenRequests } from './openRequests'
+import { seedOrderHistory } from './orderHistory'
 import { seedBrands, seedCustomerGroups, seedTaxRates, seedTrucks } from './masterData'
 import { seedProducts, seedStock } from './products'
 import { seedSalesPrograms } from './programs'
+import { seedTodayWaves } from './todayWaves'
 
 export type SeedArea = (ctx: SeedContext) => void
 
@@ -21,6 +24,9 @@ const MASTER_DATA: SeedArea[] = [
   seedProducts,
   seedStock,
   seedSalesPrograms,
+  seedOrderHistory,
+  seedTodayWaves,
+  seedOpenRequests,
 ]
 
 const SCENARIOS: Record<string, SeedArea[]> = {

@@ -1,0 +1,13 @@
+// The order-to-delivery domain over the shared tables, for the routes and the seed.
+export * from './codes'
+export * from './options'
+export * from './money'
+export * from './lineInput'
+export * from './invoices'
+export * from './invoiceStatus'
+export * from './invoiceLines'
+export * from './changeRequests'
+export * from './notices'
+export * from './waves'
+export * from './waveViews'
+export * from './delivery'
