@@ -33,6 +33,9 @@ export interface LoginResult {
   user: Record<string, unknown>
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- shapes vary per route; tests read what they need
+export type ControlAnswer = any
+
 export interface DemoBackend {
   /** Where the app and /api are served, e.g. http://127.0.0.1:41234 */
   readonly baseURL: string
@@ -48,6 +51,14 @@ export interface DemoBackend {
   faults(rules: FaultRule[], seed?: number): Promise<void>
   clearFaults(): Promise<void>
   expireTokens(username: string): Promise<void>
+  /** The office approves a pending change request; answers {request, invoice, wave}. */
+  approve(changeRequestId: number, truckId?: number): Promise<ControlAnswer>
+  reject(changeRequestId: number, reason: string): Promise<ControlAnswer>
+  postInvoice(invoiceId: number): Promise<ControlAnswer>
+  /** Cuts off a wave: its lines' quantities are locked. */
+  cutOff(waveId: number): Promise<ControlAnswer>
+  /** The driver hands over every line of the invoice's stop. */
+  deliver(invoiceId: number): Promise<ControlAnswer>
   stop(): Promise<void>
 }
 
@@ -163,13 +174,14 @@ export async function startBackend(options: StartOptions = {}): Promise<DemoBack
     return { status: response.status, body: parsed as T }
   }
 
-  async function control(method: string, path: string, body?: unknown) {
+  async function control(method: string, path: string, body?: unknown): Promise<ControlAnswer> {
     const response = await api(method, `/api/_test/${path}`, body)
     if (response.status < 200 || response.status > 299) {
       throw new Error(
         `${method} /api/_test/${path} answered ${response.status}: ${JSON.stringify(response.body)}`,
       )
     }
+    return response.body
   }
 
   return {
@@ -188,6 +200,11 @@ export async function startBackend(options: StartOptions = {}): Promise<DemoBack
     faults: (rules, seed) => control('POST', 'faults', { rules, seed }),
     clearFaults: () => control('DELETE', 'faults'),
     expireTokens: (username) => control('POST', 'expire-tokens', { username }),
+    approve: (id, truckId) => control('POST', `change-requests/${id}/approve`, { truckId }),
+    reject: (id, reason) => control('POST', `change-requests/${id}/reject`, { reason }),
+    postInvoice: (id) => control('POST', `invoices/${id}/post`),
+    cutOff: (id) => control('POST', `waves/${id}/cut-off`),
+    deliver: (id) => control('POST', `invoices/${id}/deliver`),
     stop: () => stopProcess(child),
   }
 }

@@ -24,7 +24,10 @@ function plainShop() {
   return one<{ id: number; customerGroupId: number; truckId: number }>(
     `SELECT c.id, c.customerGroupId, t.id AS truckId FROM customers c
      JOIN trucks t ON t.customerGroupId = c.customerGroupId
-     WHERE c.defaultTruckId IS NULL ORDER BY c.id LIMIT 1`,
+     WHERE c.defaultTruckId IS NULL
+       AND NOT EXISTS (SELECT 1 FROM invoices i JOIN truck_batch_invoices b ON b.invoiceId = i.id
+                       WHERE i.customerId = c.id)
+     ORDER BY c.id LIMIT 1`,
   )
 }
 

@@ -4,6 +4,7 @@ import { expireUserTokens } from '../auth/tokens'
 import { HttpError } from '../errors'
 import type { FaultRule } from '../faults'
 import { scenarioNames } from '../seed/scenarios'
+import orderControlRoutes from './controlOrders'
 
 const resetSchema = {
   body: {
@@ -49,6 +50,7 @@ const expireSchema = {
 
 export default async function controlRoutes(app: FastifyInstance) {
   const { demo } = app
+  await app.register(orderControlRoutes)
 
   app.post<{ Body: { scenario?: string } | null }>(
     '/reset',
