@@ -9,7 +9,7 @@ import { bearer, login, startServer } from './helpers'
 const seedBytes = readFileSync(SEED_PACKAGE.source)
 
 interface Form {
-  file?: { bytes: Uint8Array; name: string }
+  file?: { bytes: Uint8Array<ArrayBuffer>; name: string }
   versionCode?: string
   versionName?: string
   releaseNotes?: string
