@@ -35,7 +35,14 @@ const PACKAGES = [
   },
   { out: 'fixtures/apk/no-version-name.apk', code: '5', pool: 'utf16' },
   { out: 'fixtures/apk/hex-code.apk', code: '0x1F', name: '3.1', pool: 'utf16' },
-  { out: 'demo-backend/assets/merivo-7.apk', code: '7', name: '1.6', pool: 'utf16' },
+  // The demo backend wraps this manifest into its seeded package (demo-backend/src/seed).
+  {
+    out: 'demo-backend/assets/merivo-7.manifest.bin',
+    code: '7',
+    name: '1.6',
+    pool: 'utf16',
+    only: 'manifest',
+  },
 ]
 
 const escapeXml = (text) =>
@@ -114,6 +121,7 @@ try {
         { level: 9 },
       )
     }
+    if (pkg.only === 'manifest') apk = unzipSync(apk)['AndroidManifest.xml']
     mkdirSync(join(root, pkg.out, '..'), { recursive: true })
     writeFileSync(join(root, pkg.out), apk)
     console.log(`${pkg.out}: ${apk.length} bytes`)

@@ -1,12 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readApkVersion } from '../../src/pages/portal/publish/apkManifest'
 import { MAX_PACKAGE_BYTES } from '../src/routes/appPackages'
-import { SEED_PACKAGE } from '../src/seed/appPackages'
+import { SEED_PACKAGE, seedPackageBytes } from '../src/seed/appPackages'
 import { bearer, login, startServer } from './helpers'
 
-const seedBytes = readFileSync(SEED_PACKAGE.source)
+const seedBytes = seedPackageBytes()
 
 interface Form {
   file?: { bytes: Uint8Array<ArrayBuffer>; name: string }
@@ -87,6 +88,10 @@ describe('the published package', () => {
     expect(response.headers['content-type']).toBe('application/vnd.android.package-archive')
     expect(response.headers['content-disposition']).toBe('attachment; filename="merivo-1.6.apk"')
     expect(response.rawPayload.equals(seedBytes)).toBe(true)
+  })
+
+  it('seeds a package whose manifest the publish page reads as the published version', () => {
+    expect(readApkVersion(seedBytes)).toEqual({ versionCode: 7, versionName: '1.6' })
   })
 
   it.each(['no-package', 'empty'])('answers 404 to both in the %s scenario', async (scenario) => {

@@ -4,7 +4,13 @@
 // published package once it is completely on disk and its row is written, so a failed or
 // refused upload leaves the previous package serving. The client's file name is never a path.
 import { createHash, randomUUID } from 'node:crypto'
-import { copyFileSync, createReadStream, createWriteStream, existsSync, readdirSync } from 'node:fs'
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs'
 import { rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -14,7 +20,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireAdmin } from '../auth/guard'
 import type { Database } from '../db/database'
 import { errorBody, HttpError } from '../errors'
-import { SEED_PACKAGE } from '../seed/appPackages'
+import { SEED_PACKAGE, seedPackageBytes } from '../seed/appPackages'
 
 export const MAX_PACKAGE_BYTES = 20 * 1024 * 1024
 // Room for the text fields and part headers around the file.
@@ -130,7 +136,7 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
       demo.db.prepare('SELECT storedFileName FROM app_packages').pluck().all() as string[],
     )
     if (stored.has(SEED_PACKAGE.storedFileName) && !existsSync(pathOf(SEED_PACKAGE.storedFileName)))
-      copyFileSync(SEED_PACKAGE.source, pathOf(SEED_PACKAGE.storedFileName))
+      writeFileSync(pathOf(SEED_PACKAGE.storedFileName), seedPackageBytes())
     for (const name of readdirSync(demo.filesDir)) {
       if (STORED_NAME.test(name) && !stored.has(name)) void unlink(pathOf(name)).catch(() => {})
     }
