@@ -19,6 +19,9 @@ const webCheck = createWebBuildCheck({
 /** On while the server publishes another build and the tab has not moved onto it. */
 export const updateAvailable = readonly(webCheck.updateAvailable)
 
+/** One check now; a normal one is dropped within 30 s of the last. */
+export const checkWebBuild = (forced = false) => webCheck.checkWebBuild(forced)
+
 /** Reloads the whole page from the server. */
 export const applyUpdate = () => webCheck.applyUpdate()
 

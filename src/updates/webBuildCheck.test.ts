@@ -38,9 +38,9 @@ describe('spacing and the in-flight flag', () => {
     ['a forced check 5 s after', 5_000, true, 2],
   ])('%s', async (_name, elapsed, forced, requests) => {
     const { check, deps, advance } = setUp({ fetchPublishedBuild: vi.fn(async () => RUNNING) })
-    await check.check(true)
+    await check.checkWebBuild(true)
     advance(elapsed)
-    await check.check(forced)
+    await check.checkWebBuild(forced)
     expect(deps.fetchPublishedBuild).toHaveBeenCalledTimes(requests)
   })
 
@@ -48,17 +48,17 @@ describe('spacing and the in-flight flag', () => {
     let answer!: (build: string | null) => void
     const pending = vi.fn(() => new Promise<string | null>((resolve) => (answer = resolve)))
     const { check, advance } = setUp({ fetchPublishedBuild: pending })
-    const first = check.check(true)
+    const first = check.checkWebBuild(true)
     advance(60_000)
-    await check.check(true)
-    await check.check(false)
+    await check.checkWebBuild(true)
+    await check.checkWebBuild(false)
     expect(pending).toHaveBeenCalledTimes(1)
     answer(null)
     await first
 
     pending.mockRejectedValueOnce(new Error('offline'))
-    await check.check(true)
-    void check.check(true)
+    await check.checkWebBuild(true)
+    void check.checkWebBuild(true)
     expect(pending).toHaveBeenCalledTimes(3)
   })
 
@@ -66,12 +66,12 @@ describe('spacing and the in-flight flag', () => {
     let answer!: (build: string | null) => void
     const slow = vi.fn(() => new Promise<string | null>((resolve) => (answer = resolve)))
     const { check, advance } = setUp({ fetchPublishedBuild: slow })
-    const first = check.check(true)
+    const first = check.checkWebBuild(true)
     advance(25_000)
     answer(RUNNING)
     await first
     advance(6_000)
-    void check.check(false)
+    void check.checkWebBuild(false)
     expect(slow).toHaveBeenCalledTimes(2)
   })
 })
@@ -79,7 +79,7 @@ describe('spacing and the in-flight flag', () => {
 describe('a new build found', () => {
   it('reloads the tab once, then only shows the bar', async () => {
     const { check, deps, tab, advance } = setUp()
-    await check.check(true)
+    await check.checkWebBuild(true)
     expect(deps.reload).toHaveBeenCalledTimes(1)
     expect(tab.get(UPDATE_RELOADED_KEY)).toBe('1')
     expect(check.updateAvailable.value).toBe(false)
@@ -87,7 +87,7 @@ describe('a new build found', () => {
     // The reloaded page still runs the old build: no second reload.
     const again = setUp({ tabStorage: deps.tabStorage })
     advance(0)
-    await again.check.check(true)
+    await again.check.checkWebBuild(true)
     expect(again.deps.reload).not.toHaveBeenCalled()
     expect(again.check.updateAvailable.value).toBe(true)
   })
@@ -97,7 +97,7 @@ describe('a new build found', () => {
     ['no information', null],
   ])('changes nothing for %s', async (_name, published) => {
     const { check, deps, tab } = setUp({ fetchPublishedBuild: vi.fn(async () => published) })
-    await check.check(true)
+    await check.checkWebBuild(true)
     expect(deps.reload).not.toHaveBeenCalled()
     expect(check.updateAvailable.value).toBe(false)
     expect(tab.size).toBe(0)
@@ -108,14 +108,14 @@ describe('a new build found', () => {
       throw new Error('SecurityError')
     }
     const { check, deps } = setUp({ tabStorage: blocked })
-    await check.check(true)
+    await check.checkWebBuild(true)
     expect(deps.reload).toHaveBeenCalledTimes(1)
   })
 
   it('waits while a screen is busy and reloads once it is done', async () => {
     const { check, deps, tab } = setUp()
     check.setBusy(true)
-    await check.check(true)
+    await check.checkWebBuild(true)
     expect(check.updateAvailable.value).toBe(true)
     expect(deps.reload).not.toHaveBeenCalled()
 

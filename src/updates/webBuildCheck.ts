@@ -23,7 +23,7 @@ export interface WebBuildCheckDeps {
 
 export interface WebBuildCheck {
   updateAvailable: Readonly<Ref<boolean>>
-  check(forced: boolean): Promise<void>
+  checkWebBuild(forced: boolean): Promise<void>
   /** Installs the page-life triggers (visible, focus, back-forward restore) once. */
   install(win: Window): void
   setBusy(busy: boolean): void
@@ -80,7 +80,7 @@ export function createWebBuildCheck(deps: WebBuildCheckDeps): WebBuildCheck {
     applyUpdate()
   }
 
-  async function check(forced: boolean) {
+  async function checkWebBuild(forced: boolean) {
     if (inFlight) return
     const now = deps.now()
     if (!forced && now - lastCheckAt < CHECK_SPACING_MS) return
@@ -99,20 +99,20 @@ export function createWebBuildCheck(deps: WebBuildCheckDeps): WebBuildCheck {
   function install(win: Window) {
     if (installed) return
     installed = true
-    void check(true)
+    void checkWebBuild(true)
     // These live as long as the page: the check is app-wide, not a screen's.
     win.document.addEventListener('visibilitychange', () => {
-      if (win.document.visibilityState === 'visible') void check(false)
+      if (win.document.visibilityState === 'visible') void checkWebBuild(false)
     })
-    win.addEventListener('focus', () => void check(false))
+    win.addEventListener('focus', () => void checkWebBuild(false))
     win.addEventListener('pageshow', (event) => {
-      if (event.persisted) void check(true)
+      if (event.persisted) void checkWebBuild(true)
     })
   }
 
   return {
     updateAvailable,
-    check,
+    checkWebBuild,
     install,
     setBusy: (value) => {
       busy = value
