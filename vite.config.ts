@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { buildIdPlugin } from './src/updates/buildIdPlugin.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), buildIdPlugin()],
   resolve: { alias: { '@': src } },
   server: {
     host: '127.0.0.1',

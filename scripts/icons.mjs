@@ -8,16 +8,26 @@ const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8')
 const targets = [
   { file: 'pwa-192.png', size: 192, inset: 0, round: true },
   { file: 'pwa-512.png', size: 512, inset: 0, round: true },
-  // Maskable icons are cropped by the launcher: full bleed, artwork inside the safe zone.
-  { file: 'pwa-maskable-512.png', size: 512, inset: 0.1, round: false },
+  // Maskable icons are cropped by the launcher: full-bleed background, the mark shrunk into the
+  // central safe circle.
+  { file: 'pwa-512-maskable.png', size: 512, inset: 0, round: false, mark: 0.72 },
   { file: 'apple-touch-icon.png', size: 180, inset: 0, round: false },
   { file: 'favicon-48.png', size: 48, inset: 0, round: true },
 ]
 
 const browser = await chromium.launch({ executablePath: await findChromium() })
 const page = await browser.newPage()
-for (const { file, size, inset, round } of targets) {
-  const body = round ? svg : svg.replace('rx="112"', 'rx="0"')
+const shrinkMark = (source, scale) =>
+  source
+    .replace(
+      /(<rect[^>]*\/>)/,
+      `$1<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">`,
+    )
+    .replace('</svg>', '</g></svg>')
+
+for (const { file, size, inset, round, mark } of targets) {
+  let body = round ? svg : svg.replace('rx="112"', 'rx="0"')
+  if (mark) body = shrinkMark(body, mark)
   const pad = Math.round(size * inset)
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(

@@ -12,6 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string
 }
 
+/** This build's id, also published in /version.json (see updates/buildIdPlugin). */
+declare const __MERIVO_BUILD_ID__: string
+
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

@@ -3,6 +3,7 @@
 // function and put it in the right place of the lists below; to add a scenario, add an entry.
 import { deleteAllRows, withoutForeignKeys, type Database } from '../db/database'
 import { seedAccounts } from './accounts'
+import { seedAppPackages } from './appPackages'
 import { createSeedContext, type SeedContext, type SeedOptions } from './context'
 import { seedCustomers } from './customers'
 import { seedOpenRequests } from './openRequests'
@@ -31,10 +32,12 @@ const MASTER_DATA: SeedArea[] = [
 
 const SCENARIOS: Record<string, SeedArea[]> = {
   /** A realistic day of the distributor. */
-  default: [...MASTER_DATA],
+  default: [...MASTER_DATA, seedAppPackages],
   /** The accounts and tax rates only: every list is empty. */
   empty: [seedAccounts, seedTaxRates],
 }
+/** The realistic day before any Android package has been published. */
+SCENARIOS['no-package'] = SCENARIOS.default.filter((area) => area !== seedAppPackages)
 
 export const scenarioNames = () => Object.keys(SCENARIOS)
 

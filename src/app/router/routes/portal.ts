@@ -1,9 +1,18 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { placeholder } from './props'
 
 export const portalRoutes: RouteRecordRaw[] = [
-  { path: '/download', name: 'app-download', component: placeholder, meta: { standalone: true } },
-  { path: '/publish', name: 'app-publish', component: placeholder, meta: { standalone: true } },
+  {
+    path: '/download',
+    name: 'app-download',
+    component: () => import('@/pages/portal/DownloadPage.vue'),
+    meta: { standalone: true },
+  },
+  {
+    path: '/publish',
+    name: 'app-publish',
+    component: () => import('@/pages/portal/PublishPage.vue'),
+    meta: { standalone: true },
+  },
   {
     path: '/',
     name: 'landing',

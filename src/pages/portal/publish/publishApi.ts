@@ -1,0 +1,88 @@
+/**
+ * The publish page's own requests: its sign-in, independent of the app's session, and the
+ * multipart upload. Plain requests, each answer turned into one of the outcomes the page shows.
+ */
+import { API_BASE_URL, REQUEST_TIMEOUT_MS, isRecord } from '@/api/client'
+import { readPackageInfo, type AppPackageInfo } from '../packages'
+
+export type SignInOutcome =
+  | { kind: 'ok'; accessToken: string }
+  | { kind: 'refused' }
+  | { kind: 'failed'; status: number }
+  | { kind: 'offline' }
+
+export async function signInForPublish(username: string, password: string): Promise<SignInOutcome> {
+  let response: Response
+  try {
+    response = await fetch(`${API_BASE_URL}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    })
+  } catch {
+    return { kind: 'offline' }
+  }
+  if (response.status === 400 || response.status === 401) return { kind: 'refused' }
+  if (!response.ok) return { kind: 'failed', status: response.status }
+  const body: unknown = await response.json().catch(() => null)
+  const token = isRecord(body) ? body.accessToken : undefined
+  // A success without a token is no sign-in; say it as the server error it is.
+  if (typeof token !== 'string' || token === '') return { kind: 'failed', status: response.status }
+  return { kind: 'ok', accessToken: token }
+}
+
+export interface UploadForm {
+  file: File
+  versionCode: number
+  versionName: string
+  releaseNotes: string
+}
+
+export type UploadOutcome =
+  | { kind: 'ok'; info: AppPackageInfo | null }
+  | { kind: 'forbidden' }
+  | { kind: 'tooLarge' }
+  | { kind: 'failed'; status: number; detail?: string }
+  | { kind: 'offline' }
+
+/** The multipart body, parts in the order the backend documents; blank notes are left out. */
+export function uploadBody(form: UploadForm): FormData {
+  const body = new FormData()
+  body.append('file', form.file, form.file.name)
+  body.append('versionCode', String(form.versionCode))
+  body.append('versionName', form.versionName.trim())
+  const notes = form.releaseNotes.trim()
+  if (notes !== '') body.append('releaseNotes', notes)
+  return body
+}
+
+function detailOf(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined
+  for (const value of [body.error, body.message]) {
+    // The failure text adds its own full stop after the detail.
+    const text = typeof value === 'string' ? value.trim().replace(/\.+$/, '') : ''
+    if (text !== '') return text
+  }
+  return undefined
+}
+
+// No time-out here: a 20 MB package on a slow line may take minutes, and the busy button keeps a
+// second upload from starting meanwhile.
+export async function uploadPackage(accessToken: string, form: UploadForm): Promise<UploadOutcome> {
+  let response: Response
+  try {
+    response = await fetch(`${API_BASE_URL}/app/apk`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}` },
+      body: uploadBody(form),
+    })
+  } catch {
+    return { kind: 'offline' }
+  }
+  if (response.status === 401 || response.status === 403) return { kind: 'forbidden' }
+  if (response.status === 413) return { kind: 'tooLarge' }
+  const body: unknown = await response.json().catch(() => null)
+  if (!response.ok) return { kind: 'failed', status: response.status, detail: detailOf(body) }
+  return { kind: 'ok', info: readPackageInfo(body) }
+}

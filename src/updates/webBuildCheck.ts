@@ -1,0 +1,125 @@
+/**
+ * Notices that the web server now publishes another build than the one running, and moves the
+ * tab onto it: by reloading once on its own, or, while a screen is busy or after this tab has
+ * already reloaded once, by raising `updateAvailable` for the update bar.
+ */
+import { ref, type Ref } from 'vue'
+
+/** Per tab: this tab has already reloaded itself once for an update. */
+export const UPDATE_RELOADED_KEY = 'hlv_update_reloaded'
+/** Normal checks closer together than this are dropped; forced ones are not. */
+export const CHECK_SPACING_MS = 30_000
+
+export interface WebBuildCheckDeps {
+  /** The id compiled into the running app. */
+  buildId: string
+  /** The id the server publishes now, or null when that cannot be told. */
+  fetchPublishedBuild(now: number): Promise<string | null>
+  now(): number
+  reload(): void
+  /** The tab's session storage; may be missing or throw when the browser blocks it. */
+  tabStorage(): Pick<Storage, 'getItem' | 'setItem'> | null
+}
+
+export interface WebBuildCheck {
+  updateAvailable: Readonly<Ref<boolean>>
+  checkWebBuild(forced: boolean): Promise<void>
+  /** Installs the page-life triggers (visible, focus, back-forward restore) once. */
+  install(win: Window): void
+  setBusy(busy: boolean): void
+  applyUpdate(): void
+  applyPendingUpdate(): void
+}
+
+/** GET /version.json past every cache; its `build` as text, or null. */
+export async function fetchPublishedBuild(now: number): Promise<string | null> {
+  try {
+    const response = await fetch(`/version.json?t=${now}`, { cache: 'no-store' })
+    if (!response.ok) return null
+    const body: unknown = await response.json()
+    const build = typeof body === 'object' && body !== null ? Reflect.get(body, 'build') : null
+    if (typeof build === 'number' && Number.isFinite(build)) return String(build)
+    return typeof build === 'string' && build !== '' ? build : null
+  } catch {
+    return null
+  }
+}
+
+export function createWebBuildCheck(deps: WebBuildCheckDeps): WebBuildCheck {
+  const updateAvailable = ref(false)
+  let lastCheckAt = 0
+  let inFlight = false
+  let installed = false
+  let busy = false
+
+  const applyUpdate = () => deps.reload()
+
+  function alreadyReloaded(): boolean {
+    try {
+      return deps.tabStorage()?.getItem(UPDATE_RELOADED_KEY) != null
+    } catch {
+      return false
+    }
+  }
+
+  function markReloaded() {
+    try {
+      deps.tabStorage()?.setItem(UPDATE_RELOADED_KEY, '1')
+    } catch {
+      // Without per-tab storage the tab may reload once more; better than never updating.
+    }
+  }
+
+  function onNewBuild() {
+    // A reload now would throw away what the user is entering, or loop on a stale copy.
+    if (busy || alreadyReloaded()) {
+      updateAvailable.value = true
+      return
+    }
+    markReloaded()
+    applyUpdate()
+  }
+
+  async function checkWebBuild(forced: boolean) {
+    if (inFlight) return
+    const now = deps.now()
+    if (!forced && now - lastCheckAt < CHECK_SPACING_MS) return
+    inFlight = true
+    lastCheckAt = now
+    try {
+      const published = await deps.fetchPublishedBuild(now)
+      if (published !== null && published !== deps.buildId) onNewBuild()
+    } catch {
+      // No information this time; the next trigger asks again.
+    } finally {
+      inFlight = false
+    }
+  }
+
+  function install(win: Window) {
+    if (installed) return
+    installed = true
+    void checkWebBuild(true)
+    // These live as long as the page: the check is app-wide, not a screen's.
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') void checkWebBuild(false)
+    })
+    win.addEventListener('focus', () => void checkWebBuild(false))
+    win.addEventListener('pageshow', (event) => {
+      if (event.persisted) void checkWebBuild(true)
+    })
+  }
+
+  return {
+    updateAvailable,
+    checkWebBuild,
+    install,
+    setBusy: (value) => {
+      busy = value
+    },
+    applyUpdate,
+    applyPendingUpdate: () => {
+      if (updateAvailable.value && !busy) applyUpdate()
+    },
+  }
+}
