@@ -4,6 +4,7 @@ import { expireUserTokens } from '../auth/tokens'
 import { HttpError } from '../errors'
 import type { FaultRule } from '../faults'
 import { scenarioNames } from '../seed/scenarios'
+import { notificationControlRoutes } from './notifications'
 
 const resetSchema = {
   body: {
@@ -32,6 +33,7 @@ const faultsSchema = {
             malformed: { type: 'boolean' },
             rate: { type: 'number', minimum: 0, maximum: 1 },
             times: { type: 'integer', minimum: 1 },
+            dropAfterMs: { type: 'integer', minimum: 0, maximum: 3600000 },
           },
         },
       },
@@ -49,6 +51,8 @@ const expireSchema = {
 
 export default async function controlRoutes(app: FastifyInstance) {
   const { demo } = app
+
+  await app.register(notificationControlRoutes)
 
   app.post<{ Body: { scenario?: string } | null }>(
     '/reset',

@@ -5,6 +5,7 @@ import { deleteAllRows, withoutForeignKeys, type Database } from '../db/database
 import { seedAccounts } from './accounts'
 import { createSeedContext, type SeedContext, type SeedOptions } from './context'
 import { seedCustomers } from './customers'
+import { seedNotifications } from './notifications'
 import { seedBrands, seedCustomerGroups, seedTaxRates, seedTrucks } from './masterData'
 import { seedProducts, seedStock } from './products'
 import { seedSalesPrograms } from './programs'
@@ -25,7 +26,7 @@ const MASTER_DATA: SeedArea[] = [
 
 const SCENARIOS: Record<string, SeedArea[]> = {
   /** A realistic day of the distributor. */
-  default: [...MASTER_DATA],
+  default: [...MASTER_DATA, seedNotifications],
   /** The accounts and tax rates only: every list is empty. */
   empty: [seedAccounts, seedTaxRates],
 }
