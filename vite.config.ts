@@ -1,11 +1,15 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    pushWorkerBuild(fileURLToPath(new URL('./src/notifications/pushWorker.ts', import.meta.url))),
+  ],
   resolve: { alias: { '@': src } },
   server: {
     host: '127.0.0.1',
