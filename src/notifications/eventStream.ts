@@ -42,27 +42,40 @@ export interface EventStreamReader {
 
 export function createEventStreamReader(onBlock: (block: string) => void): EventStreamReader {
   const decoder = new TextDecoder('utf-8')
-  let buffer = ''
-  // Where to resume looking for a block end, so a long event arriving in many pieces is not
-  // rescanned from its start each time.
-  let searchFrom = 0
+  // Text after the last complete block, kept as pieces: a long event arriving in many pieces is
+  // joined once, when its end arrives, instead of being copied and searched again at every piece.
+  let pending: string[] = []
+  let lastChar = ''
+
+  function dispatch(block: string) {
+    try {
+      onBlock(block)
+    } catch {
+      // One bad event must not stall the ones behind it.
+    }
+  }
 
   return {
     push(piece) {
       const decoded = typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true })
-      buffer += decoded.replace(/\r/g, '')
-      let end = buffer.indexOf(BLOCK_END, searchFrom)
+      const text = decoded.replace(/\r/g, '')
+      if (text === '') return
+      const endsHere = (lastChar === '\n' && text[0] === '\n') || text.includes(BLOCK_END)
+      if (!endsHere) {
+        pending.push(text)
+        lastChar = text[text.length - 1]
+        return
+      }
+      let buffer = pending.join('') + text
+      pending = []
+      let end = buffer.indexOf(BLOCK_END)
       while (end >= 0) {
-        const block = buffer.slice(0, end)
+        dispatch(buffer.slice(0, end))
         buffer = buffer.slice(end + BLOCK_END.length)
-        try {
-          onBlock(block)
-        } catch {
-          // One bad event must not stall the ones behind it.
-        }
         end = buffer.indexOf(BLOCK_END)
       }
-      searchFrom = Math.max(0, buffer.length - 1)
+      if (buffer !== '') pending.push(buffer)
+      lastChar = buffer === '' ? '' : buffer[buffer.length - 1]
     },
   }
 }
