@@ -42,10 +42,29 @@ test.describe('More and Profile', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en')
   })
 
-  test('the push worker is served from the site root', async ({ request }) => {
+  test('the push worker is served from the site root and installs under its own scope', async ({
+    page,
+    request,
+  }) => {
     const response = await request.get('/firebase-messaging-sw.js')
-    expect(response.status()).toBe(200)
     expect(response.headers()['content-type']).toContain('javascript')
-    expect(await response.text()).toContain('notificationclick')
+    await page.goto('/download')
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/firebase-messaging-sw.js', {
+        scope: '/firebase-cloud-messaging-push-scope',
+      })
+      const worker = registration.installing ?? registration.waiting ?? registration.active
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((done) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+        )
+      }
+      return {
+        scope: new URL(registration.scope).pathname,
+        controlled: !!navigator.serviceWorker.controller,
+      }
+    })
+    // It never takes over the app's own pages.
+    expect(state).toEqual({ scope: '/firebase-cloud-messaging-push-scope', controlled: false })
   })
 })

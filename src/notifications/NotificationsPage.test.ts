@@ -160,7 +160,7 @@ describe('NotificationsPage', () => {
 
   it('switches the sound, and the choice is stored', async () => {
     const { wrapper } = await setup()
-    const button = () => wrapper.get('.page-header button[aria-pressed]')
+    const button = () => wrapper.get('.mute-btn')
     expect(button().attributes('aria-label')).toBe('Mute sound')
     expect(button().find('.lucide-volume-2').exists()).toBe(true)
     await button().trigger('click')

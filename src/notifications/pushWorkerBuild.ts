@@ -22,7 +22,12 @@ export function pushWorkerBuild(entry: string): Plugin {
         mode: config.mode,
         logLevel: 'warn',
         publicDir: false,
-        define: { 'process.env.NODE_ENV': JSON.stringify(config.mode) },
+        // The push library reads this to leave out its development checks.
+        define: {
+          'process.env.NODE_ENV': JSON.stringify(
+            config.isProduction ? 'production' : 'development',
+          ),
+        },
         build: {
           outDir: resolve(config.root, config.build.outDir),
           emptyOutDir: false,
