@@ -6,10 +6,7 @@ import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    pushWorkerBuild(fileURLToPath(new URL('./src/notifications/pushWorker.ts', import.meta.url))),
-  ],
+  plugins: [vue(), pushWorkerBuild()],
   resolve: { alias: { '@': src } },
   server: {
     host: '127.0.0.1',

@@ -2,11 +2,14 @@
 // without `type: "module"` cannot import chunks), from the same environment as the page, so both
 // hold the same push settings.
 import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
 export const PUSH_WORKER_FILE = 'firebase-messaging-sw.js'
 
-export function pushWorkerBuild(entry: string): Plugin {
+export function pushWorkerBuild(
+  entry = fileURLToPath(new URL('./pushWorker.ts', import.meta.url)),
+): Plugin {
   let config: ResolvedConfig
   return {
     name: 'merivo-push-worker',
