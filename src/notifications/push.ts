@@ -1,8 +1,6 @@
-import { registerDeviceToken, unregisterDeviceToken } from '@/api/notifications'
+import { unregisterDeviceToken } from '@/api/notifications'
 import { isNativeShell } from '@/platform'
 import { notificationPermission, serviceWorkers } from './browser'
-import { loadPushClient } from './pushClient'
-import { PUSH_WORKER_SCOPE, PUSH_WORKER_URL, readPushSettings } from './pushSettings'
 
 // One page, one registration: the flag stops a second run, the token is what sign-out removes.
 let registered = false
@@ -20,16 +18,9 @@ function skipped(reason: unknown) {
 async function register(): Promise<string | null> {
   const run = generation
   try {
-    const settings = readPushSettings()
-    if (!settings) throw new Error('no push settings in this build')
-    const client = await loadPushClient()
-    if (!(await client.isSupported())) return null
-    const container = serviceWorkers()
-    if (!container) return null
-    const registration = await container.register(PUSH_WORKER_URL, { scope: PUSH_WORKER_SCOPE })
-    const token = await client.getToken(settings, registration)
+    const { obtainDeviceToken } = await import('./pushRegistration')
+    const token = await obtainDeviceToken()
     if (!token) return null
-    await registerDeviceToken(token, 'PWA')
     if (run === generation) {
       rememberedToken = token
       registered = true
