@@ -2,11 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { buildIdPlugin } from './src/updates/buildIdPlugin.ts'
+import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), buildIdPlugin()],
+  plugins: [vue(), buildIdPlugin(), pushWorkerBuild()],
   resolve: { alias: { '@': src } },
   server: {
     host: '127.0.0.1',

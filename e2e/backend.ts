@@ -19,6 +19,8 @@ export interface FaultRule {
   rate?: number
   /** How many matching requests fail before the rule retires. */
   times?: number
+  /** Event streams: cut the connection this many ms after it opened. */
+  dropAfterMs?: number
 }
 
 export interface ApiResponse<T = unknown> {

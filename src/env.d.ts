@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   /** Public web map search address; the shop's coordinates are appended as the query. */
   readonly VITE_MAP_SEARCH_URL?: string
   readonly VITE_FIREBASE_API_KEY?: string
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string
+  readonly VITE_FIREBASE_STORAGE_BUCKET?: string
   readonly VITE_FIREBASE_PROJECT_ID?: string
   readonly VITE_FIREBASE_SENDER_ID?: string
   readonly VITE_FIREBASE_APP_ID?: string

@@ -16,12 +16,15 @@ export interface FaultRule {
   rate?: number
   /** Affect only the next N requests, then retire. */
   times?: number
+  /** Event streams: open normally, then cut the connection this many ms later. */
+  dropAfterMs?: number
 }
 
 export interface FaultEffect {
   status?: number
   latencyMs?: number
   malformed?: boolean
+  dropAfterMs?: number
 }
 
 interface ActiveRule {
@@ -84,8 +87,8 @@ export class FaultInjector {
       if (!active.pattern.test(path)) continue
       if (active.rule.rate !== undefined && !(this.random.next() < active.rule.rate)) continue
       active.remaining -= 1
-      const { status, latencyMs, malformed } = active.rule
-      return { status, latencyMs, malformed }
+      const { status, latencyMs, malformed, dropAfterMs } = active.rule
+      return { status, latencyMs, malformed, dropAfterMs }
     }
     return null
   }
@@ -100,12 +103,19 @@ function garble(payload: unknown): string {
 }
 
 const garbled = new WeakSet<FastifyRequest>()
+const drops = new WeakMap<FastifyRequest, number>()
+
+/** For an event stream: after how many ms a fault rule wants its connection cut, if at all. */
+export function streamDropOf(request: FastifyRequest): number | undefined {
+  return drops.get(request)
+}
 
 export function installFaultHooks(app: FastifyInstance, injector: FaultInjector) {
   app.addHook('onRequest', async (request, reply) => {
     const effect = injector.decide(request.method, request.url)
     if (!effect) return
     if (effect.malformed) garbled.add(request)
+    if (effect.dropAfterMs !== undefined) drops.set(request, effect.dropAfterMs)
     if (effect.latencyMs) await sleep(effect.latencyMs)
     if (effect.status) {
       return reply

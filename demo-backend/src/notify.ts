@@ -26,7 +26,7 @@ export interface NotifyInput {
   createdAt?: string
 }
 
-/** Emits 'notification' with the stored row. */
+/** Emits 'notification' with the stored row and the database it was stored in. */
 export const notificationEvents = new EventEmitter()
 notificationEvents.setMaxListeners(0)
 
@@ -49,6 +49,6 @@ export function notify(db: Database, input: NotifyInput): NotificationRow {
   const row = db
     .prepare('SELECT * FROM notifications WHERE id = ?')
     .get(Number(info.lastInsertRowid)) as NotificationRow
-  notificationEvents.emit('notification', row)
+  notificationEvents.emit('notification', row, db)
   return row
 }

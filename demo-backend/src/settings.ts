@@ -21,6 +21,8 @@ export interface Settings {
   refreshTtlS: number
   /** Delay before the office simulator approves a change request; 0 turns it off. */
   autoApproveMs: number
+  /** Interval of the keep-alive comments on open notification streams. */
+  streamKeepAliveMs: number
   logLevel: string
 }
 
@@ -57,6 +59,7 @@ export function readSettings(env: Env = process.env): Settings {
     accessTtlS: wholeNumber(env, 'DEMO_ACCESS_TTL_S', 3600, 1, 10 * 365 * 86400),
     refreshTtlS: wholeNumber(env, 'DEMO_REFRESH_TTL_S', 30 * 86400, 1, 10 * 365 * 86400),
     autoApproveMs: wholeNumber(env, 'DEMO_AUTO_APPROVE_MS', 0, 0, 24 * 3600 * 1000),
+    streamKeepAliveMs: wholeNumber(env, 'DEMO_STREAM_KEEPALIVE_MS', 20000, 10, 3600 * 1000),
     logLevel: text(env, 'DEMO_LOG_LEVEL', 'warn'),
   }
 }

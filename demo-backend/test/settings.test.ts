@@ -13,6 +13,7 @@ describe('readSettings', () => {
       accessTtlS: 3600,
       refreshTtlS: 30 * 86400,
       autoApproveMs: 0,
+      streamKeepAliveMs: 20000,
       logLevel: 'warn',
     })
   })

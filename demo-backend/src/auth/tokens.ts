@@ -1,5 +1,6 @@
 // Session tokens: random, stored only as their sha256, each with an expiry.
 import { createHash, randomBytes } from 'node:crypto'
+import { EventEmitter } from 'node:events'
 import type { User } from '../context'
 import type { Database } from '../db/database'
 
@@ -71,11 +72,16 @@ export function renewTokens(
   })()
 }
 
+/** Emits 'expired' with the user id when a user's tokens are made to expire at once. */
+export const tokenEvents = new EventEmitter()
+tokenEvents.setMaxListeners(0)
+
 /** Makes every token of the user expired at once; returns false for an unknown user name. */
 export function expireUserTokens(db: Database, username: string, now = Date.now()): boolean {
   const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
     { id: number } | undefined
   if (!user) return false
   db.prepare('UPDATE auth_tokens SET expiresAt = ? WHERE userId = ?').run(now - 1, user.id)
+  tokenEvents.emit('expired', user.id)
   return true
 }

@@ -5,6 +5,7 @@ import { HttpError } from '../errors'
 import type { FaultRule } from '../faults'
 import { scenarioNames } from '../seed/scenarios'
 import orderControlRoutes from './controlOrders'
+import { notificationControlRoutes } from './notifications'
 
 const resetSchema = {
   body: {
@@ -33,6 +34,7 @@ const faultsSchema = {
             malformed: { type: 'boolean' },
             rate: { type: 'number', minimum: 0, maximum: 1 },
             times: { type: 'integer', minimum: 1 },
+            dropAfterMs: { type: 'integer', minimum: 0, maximum: 3600000 },
           },
         },
       },
@@ -51,6 +53,8 @@ const expireSchema = {
 export default async function controlRoutes(app: FastifyInstance) {
   const { demo } = app
   await app.register(orderControlRoutes)
+
+  await app.register(notificationControlRoutes)
 
   app.post<{ Body: { scenario?: string } | null }>(
     '/reset',

@@ -8,13 +8,18 @@ export const accountRoutes: RouteRecordRaw[] = [
     component: () => import('@/pages/account/LoginPage.vue'),
     meta: { public: true },
   },
-  { path: '/more', name: 'more', component: placeholder },
+  { path: '/more', name: 'more', component: () => import('@/pages/account/MorePage.vue') },
   {
     path: '/notifications',
     name: 'notifications',
-    component: placeholder,
+    component: () => import('@/notifications/NotificationsPage.vue'),
     meta: { hideTabBar: true },
   },
   { path: '/products', name: 'products', component: placeholder, meta: { hideTabBar: true } },
-  { path: '/profile', name: 'profile', component: placeholder, meta: { hideTabBar: true } },
+  {
+    path: '/profile',
+    name: 'profile',
+    component: () => import('@/pages/account/ProfilePage.vue'),
+    meta: { hideTabBar: true },
+  },
 ]
