@@ -238,3 +238,16 @@ describe('the seeded waves of today', () => {
     )
   })
 })
+
+describe('a demo started early in the day', () => {
+  it.each([0, 5, 23])('seeds nothing later than its start at %s:30', (hour) => {
+    const now = new Date(2026, 11, 23, hour, 30)
+    const early = openDatabase(':memory:')
+    applySchema(early)
+    reseed(early, 'default', { password: 'merivo123', now })
+    const later = (sql: string) => early.prepare(sql).pluck().get(now.toISOString())
+    expect(later('SELECT COUNT(*) FROM notifications WHERE createdAt > ?')).toBe(0)
+    expect(later('SELECT COUNT(*) FROM invoice_history WHERE isoDate > ?')).toBe(0)
+    early.close()
+  })
+})

@@ -82,13 +82,14 @@ describe('marking read', () => {
     ['an unknown id', async () => 999999, 404],
     ['an id that is not a number', async () => '1 OR 1=1', 400],
   ])('refuses %s', async (_case, id, status) => {
+    const khoUnread = (await unread(kho)).length
     const response = await app.inject({
       method: 'POST',
       url: `/api/notifications/${encodeURIComponent(String(await id()))}/read`,
       headers: bearer(sales.accessToken),
     })
     expect(response.statusCode).toBe(status)
-    expect((await unread(kho)).length).toBe(2)
+    expect((await unread(kho)).length).toBe(khoUnread)
   })
 })
 
@@ -142,8 +143,12 @@ describe('the control API', () => {
       message: '',
     })
     expect([byName.statusCode, byId.statusCode]).toEqual([200, 200])
-    expect((await unread(kho))[0]).toMatchObject({ id: byName.json().id, title: 'A' })
-    expect((await unread(sales))[0]).toMatchObject({ id: byId.json().id, title: 'C' })
+    expect((await unread(kho)).find((row) => row.id === byName.json().id)).toMatchObject({
+      title: 'A',
+    })
+    expect((await unread(sales)).find((row) => row.id === byId.json().id)).toMatchObject({
+      title: 'C',
+    })
   })
 
   it('refuses an unknown user', async () => {

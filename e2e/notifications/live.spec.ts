@@ -15,9 +15,10 @@ test.describe('live notifications', () => {
     const streamOpen = page.waitForRequest('**/api/notifications/stream')
     await page.goto('/more')
     await streamOpen
-    // The seed holds two unread notifications for the warehouse.
-    await expect(moreTab(page)).toHaveText(/^2/)
-    await expect(page.getByRole('button', { name: /^Thông báo/ })).toContainText('2')
+    const seeded = (await unreadIds(backend, session.accessToken)).length
+    expect(seeded).toBeGreaterThan(0)
+    await expect(moreTab(page)).toHaveText(new RegExp(`^${seeded}\\D`))
+    await expect(page.getByRole('button', { name: /^Thông báo/ })).toContainText(String(seeded))
     await page.getByRole('heading', { name: 'Thêm' }).click() // a gesture unlocks the audio
 
     const first = await sendNotification(backend, 'kho', {
@@ -28,7 +29,7 @@ test.describe('live notifications', () => {
     // Within moments, not at the next 45 s poll.
     const toast = page.getByRole('status').filter({ hasText: 'Xe XE02 mang về 3 thùng.' })
     await expect(toast).toContainText('<b>Hàng</b> trả về kho', { timeout: 5_000 })
-    await expect(moreTab(page)).toHaveText(/^3/)
+    await expect(moreTab(page)).toHaveText(new RegExp(`^${seeded + 1}\\D`))
     await expect.poll(tones).toEqual([880, 1174.66])
 
     await page.getByRole('button', { name: /^Thông báo/ }).click()
@@ -46,7 +47,7 @@ test.describe('live notifications', () => {
     ).toBeVisible({
       timeout: 5_000,
     })
-    await expect(page.getByRole('listitem')).toHaveCount(4)
+    await expect(page.getByRole('listitem')).toHaveCount(seeded + 2)
 
     await row.getByRole('button').first().click()
     await expect(page).toHaveURL('/wh/returns')
@@ -58,10 +59,11 @@ test.describe('live notifications', () => {
     const session = await signInFast(page, backend, 'taixe1')
     await page.goto('/notifications')
     const rows = page.getByRole('listitem')
-    await expect(rows).toHaveCount(2)
     const before = await unreadIds(backend, session.accessToken)
+    expect(before.length).toBeGreaterThan(1)
+    await expect(rows).toHaveCount(before.length)
     await rows.first().getByRole('button', { name: 'Đánh dấu đã đọc' }).click()
-    await expect(rows).toHaveCount(1)
+    await expect(rows).toHaveCount(before.length - 1)
     await expect(page).toHaveURL('/notifications')
     await expect
       .poll(async () => (await unreadIds(backend, session.accessToken)).length)

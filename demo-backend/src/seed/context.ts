@@ -13,6 +13,8 @@ export interface SeedOptions {
 export interface SeedContext {
   readonly db: Database
   readonly password: string
+  /** The moment the data is built around; nothing seeded happens after it. */
+  readonly now: Date
   /** Today's local calendar day, YYYY-MM-DD. */
   readonly today: string
   /**
@@ -24,6 +26,11 @@ export interface SeedContext {
   insert(table: string, row: Record<string, unknown>): number
   /** An instant on a day relative to today, at a local time "HH:MM", as ISO-8601 UTC. */
   at(dayOffset: number, time?: string): string
+  /**
+   * Where a run of today's events starts: at `time`, or earlier when the demo starts so early
+   * that `roomMs` of events after it would end in the future.
+   */
+  startOfToday(time: string, roomMs: number): Date
   /** The id of a row by a unique column; throws when absent, to catch seed mistakes early. */
   idOf(table: string, column: string, value: unknown): number
 }
@@ -60,6 +67,7 @@ export function createSeedContext(db: Database, options: SeedOptions): SeedConte
   return {
     db,
     password: options.password,
+    now,
     today,
     random: (area) => createRandom(`merivo:${area}`),
     insert(table, row) {
@@ -73,6 +81,9 @@ export function createSeedContext(db: Database, options: SeedOptions): SeedConte
         statements.set(key, statement)
       }
       return Number(statement.run(...Object.values(row).map(toSql)).lastInsertRowid)
+    },
+    startOfToday(time, roomMs) {
+      return new Date(Math.min(Date.parse(this.at(0, time)), now.getTime() - roomMs))
     },
     at(dayOffset, time = '08:00') {
       const [y, m, d] = addDays(today, dayOffset).split('-').map(Number)

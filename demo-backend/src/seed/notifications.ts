@@ -125,7 +125,7 @@ const NOTIFICATIONS: SeedNotification[] = [
 ]
 
 export function seedNotifications(ctx: SeedContext) {
-  const now = Date.now()
+  const now = ctx.now.getTime()
   for (const entry of NOTIFICATIONS) {
     const createdAt = new Date(now - entry.minutesAgo * 60_000).toISOString()
     ctx.insert('notifications', {
@@ -137,4 +137,15 @@ export function seedNotifications(ctx: SeedContext) {
       readAt: entry.read ? new Date(now - (entry.minutesAgo - 5) * 60_000).toISOString() : null,
     })
   }
+}
+
+/**
+ * The day's orders and waves raise their notifications as they are seeded; a user at work would
+ * have read all but the last few hours' worth.
+ */
+export function settleNotifications(ctx: SeedContext) {
+  const cutoff = new Date(ctx.now.getTime() - 3 * 60 * 60_000).toISOString()
+  ctx.db
+    .prepare('UPDATE notifications SET readAt = createdAt WHERE readAt IS NULL AND createdAt < ?')
+    .run(cutoff)
 }

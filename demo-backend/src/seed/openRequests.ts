@@ -59,7 +59,7 @@ export function seedOpenRequests(ctx: SeedContext) {
   const products = sellables(ctx)
   const tomorrow = addDays(ctx.today, 1)
   const office = ctx.idOf('users', 'username', 'ketoan')
-  let clock = new Date(ctx.at(0, '06:30'))
+  let clock = ctx.startOfToday('06:30', 3 * 60 * 60_000)
   const tick = (minutes: number) => (clock = later(clock, minutes))
   for (const plan of REQUEST_PLANS) {
     const salesman = ctx.idOf('users', 'username', plan.username)

@@ -8,7 +8,7 @@ import { createSeedContext, type SeedContext, type SeedOptions } from './context
 import { seedCustomers } from './customers'
 import { seedOpenRequests } from './openRequests'
 import { seedOrderHistory } from './orderHistory'
-import { seedNotifications } from './notifications'
+import { seedNotifications, settleNotifications } from './notifications'
 import { seedBrands, seedCustomerGroups, seedTaxRates, seedTrucks } from './masterData'
 import { seedProducts, seedStock } from './products'
 import { seedSalesPrograms } from './programs'
@@ -33,7 +33,7 @@ const MASTER_DATA: SeedArea[] = [
 
 const SCENARIOS: Record<string, SeedArea[]> = {
   /** A realistic day of the distributor. */
-  default: [...MASTER_DATA, seedAppPackages, seedNotifications],
+  default: [...MASTER_DATA, seedAppPackages, settleNotifications, seedNotifications],
   /** The accounts and tax rates only: every list is empty. */
   empty: [seedAccounts, seedTaxRates],
 }

@@ -70,6 +70,8 @@ interface Actors {
   sales2: number
 }
 
+const SIX_HOURS = 6 * 60 * 60_000
+
 export function seedTodayWaves(ctx: SeedContext) {
   const random = ctx.random('todayWaves')
   const products = sellables(ctx)
@@ -101,7 +103,7 @@ function seedTrip(
   const shops = random.shuffle(shopsOf(ctx, [plan.group], plan.truck === null ? '' : undefined))
   const salesman = plan.group.startsWith('SG') ? actors.sales2 : actors.sales
   const other = salesman === actors.sales ? actors.sales2 : actors.sales
-  let clock = new Date(ctx.at(0, '05:00'))
+  let clock = ctx.startOfToday('05:00', SIX_HOURS)
   const tick = (minutes = 6) => {
     clock = later(clock, minutes)
     return clock
