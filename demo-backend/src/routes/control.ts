@@ -4,6 +4,7 @@ import { expireUserTokens } from '../auth/tokens'
 import { HttpError } from '../errors'
 import type { FaultRule } from '../faults'
 import { scenarioNames } from '../seed/scenarios'
+import { listSessionPings } from './tracking'
 
 const resetSchema = {
   body: {
@@ -90,5 +91,19 @@ export default async function controlRoutes(app: FastifyInstance) {
       }
       return { username: request.body.username }
     },
+  )
+
+  app.get<{ Querystring: { sessionId: string } }>(
+    '/tracking-pings',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['sessionId'],
+          properties: { sessionId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => listSessionPings(demo.db, request.query.sessionId),
   )
 }
