@@ -16,5 +16,10 @@ export const accountRoutes: RouteRecordRaw[] = [
     meta: { hideTabBar: true },
   },
   { path: '/products', name: 'products', component: placeholder, meta: { hideTabBar: true } },
-  { path: '/profile', name: 'profile', component: placeholder, meta: { hideTabBar: true } },
+  {
+    path: '/profile',
+    name: 'profile',
+    component: () => import('@/pages/account/ProfilePage.vue'),
+    meta: { hideTabBar: true },
+  },
 ]
