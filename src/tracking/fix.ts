@@ -1,6 +1,8 @@
-import { isRecord } from '@/api/client'
 import type { BackgroundPosition } from '@/platform'
 import type { ShiftSession, TrackingFix } from './model'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value)
