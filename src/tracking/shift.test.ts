@@ -89,4 +89,43 @@ describe('in the Android shell', () => {
       expect(device.stored.has(SHIFT_SESSION_KEY)).toBe(false)
     },
   )
+
+  it("does not send what a sign-out left unsent under the next user's session", async () => {
+    localStorage.setItem('hlv_access_token', 'first-user')
+    const device = createFakePlatform()
+    const { endShift, startShift } = await loadOn(device)
+    await startShift(NOTIFICATION)
+    device.emitPosition({ latitude: 10, longitude: 106 })
+    await settle()
+    post.mockRejectedValueOnce(new Error('offline'))
+    const signingOut = endShift()
+    localStorage.removeItem('hlv_access_token')
+    await signingOut
+    expect(post).toHaveBeenCalledTimes(1)
+
+    localStorage.setItem('hlv_access_token', 'second-user')
+    const secondSignOut = endShift()
+    localStorage.removeItem('hlv_access_token')
+    await secondSignOut
+    expect(post).toHaveBeenCalledTimes(1)
+  })
+
+  it("sends what an ended shift left behind at the same user's sign-out", async () => {
+    localStorage.setItem('hlv_access_token', 'user')
+    const device = createFakePlatform()
+    const { endShift, startShift } = await loadOn(device)
+    await startShift(NOTIFICATION)
+    device.emitPosition({ latitude: 10, longitude: 106 })
+    await settle()
+    post.mockRejectedValueOnce(new Error('offline'))
+    await endShift()
+    const signingOut = endShift()
+    localStorage.removeItem('hlv_access_token')
+    await signingOut
+    expect(post).toHaveBeenCalledTimes(2)
+    expect(post).toHaveBeenLastCalledWith(
+      expect.objectContaining({ fixes: [expect.anything()] }),
+      'user',
+    )
+  })
 })

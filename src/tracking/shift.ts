@@ -38,7 +38,12 @@ export function endShift(): Promise<void> {
   if (!isNative) return Promise.resolve()
   // Read now: sign-out clears the session right after calling this.
   const heldToken = readStored(ACCESS_TOKEN_KEY)
-  return loadTracker().then((loaded) => loaded.endShift(heldToken))
+  return loadTracker().then(async (loaded) => {
+    await loaded.endShift(heldToken)
+    // Ended by a sign-out: what it could not deliver belongs to that user, and must not go out
+    // later under the session of whoever signs in next on this device.
+    if (!readStored(ACCESS_TOKEN_KEY)) loaded.forgetEndedShift()
+  })
 }
 
 /** Continues a shift left running when the app was last closed. */

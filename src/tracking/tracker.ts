@@ -192,7 +192,12 @@ export function createShiftTracker(deps: TrackerDeps) {
     })
   }
 
-  return { state, startShift, endShift, resume }
+  /** Unsent fixes of the ended shift are no longer sent by a later end. */
+  function forgetEndedShift() {
+    if (!state.active) sessionId = null
+  }
+
+  return { state, startShift, endShift, resume, forgetEndedShift }
 }
 
 export type ShiftTracker = ReturnType<typeof createShiftTracker>
