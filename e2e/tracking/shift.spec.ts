@@ -39,7 +39,7 @@ async function openProfileInShell(page: Page, backend: DemoBackend) {
   await page.clock.install({ time: START })
   await signInFast(page, backend, 'sales')
   await page.goto('/profile')
-  await expect(page.getByRole('heading', { name: 'Theo dõi hành trình' })).toBeVisible()
+  await expect(page.getByText('Theo dõi hành trình', { exact: true })).toBeVisible()
 }
 
 test.describe('shift tracking in the Android shell', () => {
@@ -167,7 +167,7 @@ test.describe('shift tracking in the Android shell', () => {
 test('in a browser the profile screen has no shift tracking', async ({ page, backend }) => {
   await signInFast(page, backend, 'sales')
   await page.goto('/profile')
-  await expect(page.getByRole('heading', { name: 'Tài khoản' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Đăng xuất' })).toBeVisible()
   await expect(page.getByText('Theo dõi hành trình')).toHaveCount(0)
   await expect(page.locator('.shift-card')).toHaveCount(0)
 })
