@@ -1,4 +1,4 @@
-import type { BackgroundPosition } from '@/platform'
+import type { BackgroundPosition } from '../platform/types'
 import type { ShiftSession, TrackingFix } from './model'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

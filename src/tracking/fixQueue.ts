@@ -1,4 +1,5 @@
-import type { PlatformPreferences } from '@/platform'
+// Relative, so that the benchmarks (run outside Vite) can load this module too.
+import type { PlatformPreferences } from '../platform/types'
 import { parseQueue } from './fix'
 import { QUEUE_CAP, SHIFT_QUEUE_KEY, type TrackingFix } from './model'
 
