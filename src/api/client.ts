@@ -170,8 +170,13 @@ export const apiClient = {
   get<T>(path: string, query?: Query): Promise<T> {
     return request<T>({ method: 'GET', path, query })
   },
-  post<T>(path: string, body?: unknown, query?: Query): Promise<T> {
-    return request<T>({ method: 'POST', path, body, query })
+  post<T>(
+    path: string,
+    body?: unknown,
+    query?: Query,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    return request<T>({ method: 'POST', path, body, query, headers })
   },
   delete<T>(path: string, headers?: Record<string, string>): Promise<T> {
     return request<T>({ method: 'DELETE', path, headers })

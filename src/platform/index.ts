@@ -1,11 +1,19 @@
 import type { Platform } from './types'
 import { webPlatform } from './web'
+import { detectNativeShell, nativePlatform } from './native'
 
-export type { Platform, PlatformPreferences, PositionFix } from './types'
+export type {
+  BackgroundPosition,
+  BackgroundReport,
+  BackgroundWatchOptions,
+  Platform,
+  PlatformPreferences,
+  PositionFix,
+} from './types'
 
-let current: Platform = webPlatform
+let current: Platform = detectNativeShell() ? nativePlatform : webPlatform
 
-/** The adapter in use. The native shell adapter replaces the web one when the shell is detected. */
+/** The adapter in use: the Android shell's when the page runs inside it, else the browser's. */
 export function platform(): Platform {
   return current
 }

@@ -17,6 +17,10 @@ export const webPlatform: Platform = {
   getPosition() {
     return Promise.reject(new Error('unsupported'))
   },
+  watchPositions() {
+    return Promise.reject(new Error('unsupported'))
+  },
+  async clearPositionWatch() {},
   async installedBuildNumber() {
     return null
   },

@@ -46,4 +46,11 @@ export function useUpdateCheck() {
 }
 
 /** The Android package check (its own module) is started from here once the app is mounted. */
-export function startPackageCheck(): void {}
+export function startPackageCheck(): void {
+  // A browser has no installed package: it never loads the check's code.
+  if (!isNativeShell()) return
+  void import('./apkUpdate').then(
+    (updates) => updates.startPackageCheck(),
+    () => {},
+  )
+}

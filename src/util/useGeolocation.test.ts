@@ -11,6 +11,8 @@ function fakePlatform(native: boolean, getPosition: Platform['getPosition']): Pl
       remove: async () => {},
     },
     getPosition,
+    watchPositions: async () => 'unused',
+    clearPositionWatch: async () => {},
     installedBuildNumber: async () => null,
     openExternal: async () => {},
   }

@@ -6,6 +6,7 @@ import type { FaultRule } from '../faults'
 import { scenarioNames } from '../seed/scenarios'
 import orderControlRoutes from './controlOrders'
 import { notificationControlRoutes } from './notifications'
+import { listSessionPings } from './tracking'
 
 const resetSchema = {
   body: {
@@ -96,5 +97,19 @@ export default async function controlRoutes(app: FastifyInstance) {
       }
       return { username: request.body.username }
     },
+  )
+
+  app.get<{ Querystring: { sessionId: string } }>(
+    '/tracking-pings',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['sessionId'],
+          properties: { sessionId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => listSessionPings(demo.db, request.query.sessionId),
   )
 }

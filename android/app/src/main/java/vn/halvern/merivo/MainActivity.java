@@ -1,0 +1,5 @@
+package vn.halvern.merivo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
