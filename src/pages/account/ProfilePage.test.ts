@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { i18n, locale, setLocale } from '@/app/i18n'
 import { useAuthStore } from '@/app/auth'
-import { setPlatformForTests, type Platform } from '@/platform'
+import { setPlatformForTests } from '@/platform'
+import { createFakePlatform } from '@/platform/testing'
 import ProfilePage from './ProfilePage.vue'
 
 const session = vi.hoisted(() => ({
@@ -19,15 +20,7 @@ vi.mock('@/tracking/ShiftTrackingCard.vue', () => ({
 
 let restorePlatform: (() => void) | null = null
 
-function fakePlatform(native: boolean): Platform {
-  return {
-    isNativeShell: () => native,
-    preferences: { get: async () => null, set: async () => {}, remove: async () => {} },
-    getPosition: () => Promise.reject(new Error('unsupported')),
-    installedBuildNumber: async () => null,
-    openExternal: async () => {},
-  }
-}
+const fakePlatform = (native: boolean) => createFakePlatform({ isNativeShell: () => native })
 
 interface Options {
   native?: boolean
