@@ -86,7 +86,8 @@ export interface DeliveryTarget {
 }
 
 export interface DeliveryConfirmation {
-  lines: { lineId: number; deliveredQty: number }[]
+  /** One entry per line of the stop; null for a field the driver emptied. */
+  lines: { lineId: number; deliveredQty: number | null }[]
 }
 
 export interface ReconciliationRow {
