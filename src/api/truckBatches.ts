@@ -75,6 +75,8 @@ export interface DeliveryTargetLine {
   orderedQuantity: number
   /** Starting value of the delivered quantity. */
   quantity: number
+  /** The line's unit, when the backend sends it. */
+  unitName?: string | null
 }
 
 /** A stop still to be delivered. */
@@ -99,6 +101,8 @@ export interface ReconciliationRow {
   cashAmount: number
   /** Above zero is a shortfall. */
   outstandingAmount: number
+  /** The wave's number, when the backend sends it. */
+  seqNo?: number | null
 }
 
 /** All waves of one customer group on one truck on one day. */

@@ -161,10 +161,16 @@ export default async function truckBatchesRoutes(app: FastifyInstance) {
     async (request) => {
       const user = userOf(request)
       const filterDay = dayFilter(request.query.day) ?? localDay(new Date())
-      if (isAdmin(user)) return reconciliation(db, filterDay)
-      if (user.department !== 'DELIVERY') throw forbidden('Chỉ tài xế xem được đối chiếu.')
-      const truckId = truckOf(user)
-      return truckId === null ? [] : reconciliation(db, filterDay, { truckId })
+      if (!isAdmin(user) && user.department !== 'DELIVERY') {
+        throw forbidden('Chỉ tài xế xem được đối chiếu.')
+      }
+      const truckId = isAdmin(user) ? undefined : truckOf(user)
+      if (truckId === null) return []
+      // The wave number tells apart the cards of one route's several waves.
+      return reconciliation(db, filterDay, { truckId }).map((row) => ({
+        ...row,
+        seqNo: getWave(db, row.batchId).seqNo,
+      }))
     },
   )
 
