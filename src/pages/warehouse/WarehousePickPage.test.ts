@@ -111,4 +111,17 @@ describe('WarehousePickPage', () => {
     expect(page.router.currentRoute.value.name).toBe('wh-home')
     expect(window.history.length).toBeGreaterThanOrEqual(steps)
   })
+
+  it('does not pull the clerk back when the answer comes after he has left', async () => {
+    const page = await open()
+    const answer = deferred()
+    vi.mocked(api.runTruckBatchAction).mockReturnValueOnce(answer.promise)
+    await readyButton(page).trigger('click')
+    dialogButton('Mark ready').click()
+    await flushPromises()
+    await page.router.push({ name: 'wh-returns-list' })
+    answer.resolve(undefined)
+    await flushPromises()
+    expect(page.router.currentRoute.value.name).toBe('wh-returns-list')
+  })
 })
