@@ -32,6 +32,19 @@ describe('order control routes', () => {
     expect((await post(`invoices/${invoice.id}/deliver`)).json().code).toBe('WAVE_PHASE_CONFLICT')
   })
 
+  it('finds a rep’s requests by status and day', async () => {
+    const find = (query: string) =>
+      app.inject({ method: 'GET', url: `/api/_test/change-requests?${query}` })
+    const pending = (await find('username=sales&status=PENDING')).json()
+    expect(pending.length).toBeGreaterThan(0)
+    expect(pending.every((r: { status: string }) => r.status === 'PENDING')).toBe(true)
+    const day = pending[0].shippingDate
+    const sameDay = (await find(`username=sales&status=PENDING&shippingDate=${day}`)).json()
+    expect(sameDay.every((r: { shippingDate: string }) => r.shippingDate === day)).toBe(true)
+    expect((await find('username=nobody')).json()).toEqual([])
+    expect((await find('status=PENDING')).statusCode).toBe(400)
+  })
+
   it.each([
     ['change-requests/0/approve', {}, 400],
     ['change-requests/999999/approve', {}, 404],

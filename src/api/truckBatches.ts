@@ -75,6 +75,8 @@ export interface DeliveryTargetLine {
   orderedQuantity: number
   /** Starting value of the delivered quantity. */
   quantity: number
+  /** The line's unit, when the backend sends it. */
+  unitName?: string | null
 }
 
 /** A stop still to be delivered. */
@@ -86,7 +88,8 @@ export interface DeliveryTarget {
 }
 
 export interface DeliveryConfirmation {
-  lines: { lineId: number; deliveredQty: number }[]
+  /** One entry per line of the stop; null for a field the driver emptied. */
+  lines: { lineId: number; deliveredQty: number | null }[]
 }
 
 export interface ReconciliationRow {
@@ -98,6 +101,8 @@ export interface ReconciliationRow {
   cashAmount: number
   /** Above zero is a shortfall. */
   outstandingAmount: number
+  /** The wave's number, when the backend sends it. */
+  seqNo?: number | null
 }
 
 /** All waves of one customer group on one truck on one day. */

@@ -5,6 +5,7 @@ import {
   approveChangeRequest,
   cutOffWave,
   deliverInvoice,
+  listChangeRequests,
   postInvoice,
   rejectChangeRequest,
 } from '../domain'
@@ -33,6 +34,18 @@ const rejectSchema = {
     required: ['reason'],
     additionalProperties: false,
     properties: { reason: { type: 'string', minLength: 1, maxLength: 500 } },
+  },
+}
+
+const findRequestsSchema = {
+  querystring: {
+    type: 'object',
+    required: ['username'],
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 200 },
+      status: { type: 'string', enum: ['PENDING', 'APPROVED', 'REJECTED'] },
+      shippingDate: { type: 'string', maxLength: 10 },
+    },
   },
 }
 
@@ -65,5 +78,19 @@ export default async function orderControlRoutes(app: FastifyInstance) {
   // Every line handed over in full.
   app.post<IdRequest>('/invoices/:id/deliver', { schema: idParams }, async (request) =>
     deliverInvoice(db, request.params.id, undefined),
+  )
+
+  // Lets a test pick a seeded request of a rep without the order screens.
+  app.get<{ Querystring: { username: string; status?: string; shippingDate?: string } }>(
+    '/change-requests',
+    { schema: findRequestsSchema },
+    async (request) => {
+      const { username, status, shippingDate } = request.query
+      const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+        { id: number } | undefined
+      if (!user) return []
+      return listChangeRequests(db, { salesmanId: user.id, status, shippingDate, size: 500 })
+        .content
+    },
   )
 }

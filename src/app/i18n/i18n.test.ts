@@ -47,7 +47,8 @@ const SECTIONS: Record<string, string> = {
     'returnsDeferSubmit returnsNotePlaceholder returnsNoteRequired',
   delivery:
     'eyebrow myWaves noWaves load byCustomer total markLoaded allLoaded startMoving ' +
-    'notAllLoaded itemCount stops toDeliver allDelivered ordered confirmDelivery closeout ' +
+    'notAllLoaded itemCount stops toDeliver allDelivered ordered confirmDelivery confirmFailed ' +
+    'closeout ' +
     'delivered collected variance noCloseout',
   salesReport:
     'title totalRevenue totalQuantity thisMonth last30 custom byProduct byCustomer qty noData',

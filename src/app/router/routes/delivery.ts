@@ -1,21 +1,28 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { placeholder } from './props'
 
 export const deliveryRoutes: RouteRecordRaw[] = [
-  { path: '/dlv', name: 'dlv-home', component: placeholder },
+  {
+    path: '/dlv',
+    name: 'dlv-home',
+    component: () => import('@/pages/delivery/DeliveryHomePage.vue'),
+  },
   {
     path: '/dlv/waves/:id/load',
     name: 'dlv-load',
-    component: placeholder,
+    component: () => import('@/pages/delivery/DeliveryLoadPage.vue'),
     props: true,
     meta: { hideTabBar: true },
   },
   {
     path: '/dlv/waves/:id/stops',
     name: 'dlv-stops',
-    component: placeholder,
+    component: () => import('@/pages/delivery/DeliveryStopsPage.vue'),
     props: true,
     meta: { hideTabBar: true },
   },
-  { path: '/dlv/closeout', name: 'dlv-closeout', component: placeholder },
+  {
+    path: '/dlv/closeout',
+    name: 'dlv-closeout',
+    component: () => import('@/pages/delivery/DeliveryCloseoutPage.vue'),
+  },
 ]

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { setLocale } from '@/app/i18n'
+import * as api from '@/api/truckBatches'
+import type { DeliveryTarget } from '@/api/truckBatches'
+import { toast } from '@/components/toast'
+import { deferred, mountPage, unmountPages } from '@/test/mountPage'
+import DeliveryStopsPage from './DeliveryStopsPage.vue'
+
+vi.mock('@/api/truckBatches', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/truckBatches')>()),
+  getDeliveryTargets: vi.fn(),
+  deliverInvoice: vi.fn(),
+}))
+
+const LAN: DeliveryTarget = {
+  invoiceId: 301,
+  invoiceNumber: 'HD-301',
+  customerName: 'Tạp hóa Ngọc Lan',
+  lines: [
+    { lineId: 7, productName: 'Nước suối', description: 'x', orderedQuantity: 10, quantity: 8 },
+    {
+      lineId: 8,
+      productName: '',
+      description: 'Sữa tươi (mô tả)',
+      orderedQuantity: 4,
+      quantity: 4,
+    },
+  ],
+}
+const AN: DeliveryTarget = {
+  invoiceId: 302,
+  invoiceNumber: 'HD-302',
+  customerName: null,
+  lines: [{ lineId: 9, productName: 'Mì gói', description: 'Mì', orderedQuantity: 2, quantity: 2 }],
+}
+
+beforeEach(() => {
+  setLocale('en')
+})
+afterEach(() => {
+  unmountPages()
+  vi.resetAllMocks()
+})
+
+async function open(stops: DeliveryTarget[] = [LAN, AN]) {
+  vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce(stops)
+  const page = await mountPage(DeliveryStopsPage, 'dlv-stops', '/dlv/waves/12/stops', { id: '12' })
+  await flushPromises()
+  return page
+}
+
+const sheet = () => document.body.querySelector<HTMLElement>('.app-sheet')
+const fields = () =>
+  Array.from(document.body.querySelectorAll<HTMLInputElement>('.app-sheet input'))
+const values = () => fields().map((field) => field.value)
+const confirmButton = () =>
+  document.body.querySelector<HTMLButtonElement>('.app-sheet-footer button')!
+async function type(index: number, value: string) {
+  const field = fields()[index]
+  field.value = value
+  field.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+async function tapStop(page: Awaited<ReturnType<typeof open>>, index: number) {
+  await page.wrapper.findAll('.stop')[index].trigger('click')
+  await nextTick()
+}
+async function dismiss() {
+  document.body.querySelector<HTMLButtonElement>('.app-sheet-header button')!.click()
+  await flushPromises()
+}
+
+describe('DeliveryStopsPage', () => {
+  it('lists the stops by shop, or by invoice number without a name', async () => {
+    const page = await open()
+    const cards = page.wrapper.findAll('.stop').map((card) => card.text())
+    expect(cards).toEqual(['Tạp hóa Ngọc Lan2 item(s)', 'HD-3021 item(s)'])
+  })
+
+  it('prefills the quantity to deliver, and a reopened sheet starts afresh', async () => {
+    const page = await open()
+    await tapStop(page, 0)
+    expect(sheet()!.querySelector('.app-sheet-title')!.textContent).toBe('Tạp hóa Ngọc Lan')
+    expect(sheet()!.textContent).toContain('Ordered: 10')
+    expect(sheet()!.textContent).toContain('Sữa tươi (mô tả)')
+    expect(values()).toEqual(['8', '4'])
+    expect(fields()[0].max).toBe('10')
+
+    await type(0, '3')
+    await dismiss()
+    expect(sheet()).toBeNull()
+    expect(api.deliverInvoice).not.toHaveBeenCalled()
+
+    await tapStop(page, 0)
+    expect(values()).toEqual(['8', '4'])
+  })
+
+  it('sends each line’s quantity when nothing was touched, then drops the stop', async () => {
+    const page = await open()
+    vi.mocked(api.deliverInvoice).mockResolvedValueOnce(undefined)
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([AN])
+    await tapStop(page, 0)
+    confirmButton().click()
+    await flushPromises()
+    expect(api.deliverInvoice).toHaveBeenCalledWith(301, {
+      lines: [
+        { lineId: 7, deliveredQty: 8 },
+        { lineId: 8, deliveredQty: 4 },
+      ],
+    })
+    expect(sheet()).toBeNull()
+    expect(page.wrapper.findAll('.stop')).toHaveLength(1)
+  })
+
+  it('keeps what the driver typed when the confirmation fails, and sends once per tap', async () => {
+    const page = await open()
+    const refusal = deferred()
+    vi.mocked(api.deliverInvoice).mockReturnValueOnce(refusal.promise)
+    const shown = vi.spyOn(toast, 'add')
+    await tapStop(page, 0)
+    await type(0, '6')
+    await type(1, '')
+    confirmButton().click()
+    confirmButton().click()
+    await nextTick()
+    expect(api.deliverInvoice).toHaveBeenCalledTimes(1)
+    expect(api.deliverInvoice).toHaveBeenCalledWith(301, {
+      lines: [
+        { lineId: 7, deliveredQty: 6 },
+        { lineId: 8, deliveredQty: null },
+      ],
+    })
+    expect(confirmButton().disabled).toBe(true)
+
+    refusal.reject(new Error('400'))
+    await flushPromises()
+    expect(sheet()).not.toBeNull()
+    expect(values()).toEqual(['6', ''])
+    expect(confirmButton().disabled).toBe(false)
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ severity: 'error' }))
+  })
+
+  it('leaves a sheet opened meanwhile alone when an earlier confirmation succeeds', async () => {
+    const page = await open()
+    const accepted = deferred()
+    vi.mocked(api.deliverInvoice).mockReturnValueOnce(accepted.promise)
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([AN])
+    await tapStop(page, 0)
+    confirmButton().click()
+    await dismiss()
+    await tapStop(page, 1)
+    accepted.resolve(undefined)
+    await flushPromises()
+    expect(sheet()!.querySelector('.app-sheet-title')!.textContent).toBe('HD-302')
+  })
+
+  it('shows every stop delivered after the last one, and on a failed first load', async () => {
+    const page = await open([AN])
+    vi.mocked(api.deliverInvoice).mockResolvedValueOnce(undefined)
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([])
+    await tapStop(page, 0)
+    confirmButton().click()
+    await flushPromises()
+    expect(page.wrapper.text()).toContain('All stops delivered')
+    unmountPages()
+
+    vi.mocked(api.getDeliveryTargets).mockRejectedValueOnce(new Error('offline'))
+    const failed = await mountPage(DeliveryStopsPage, 'dlv-stops', '/dlv/waves/12/stops', {
+      id: '12',
+    })
+    await flushPromises()
+    expect(failed.wrapper.text()).toContain('All stops delivered')
+  })
+})

@@ -1,0 +1,99 @@
+// The loading screen's state: what is left to load, the truck's totals, the one invoice whose
+// load is running, and the dispatch.
+import { computed, ref, type Ref } from 'vue'
+import {
+  getLoadTargets,
+  getManifest,
+  loadInvoice,
+  runTruckBatchAction,
+  type LoadTarget,
+  type ManifestLine,
+} from '@/api/truckBatches'
+import { t } from '@/app/i18n'
+
+export function useTruckLoading(waveId: Ref<number | null>) {
+  const targets = ref<LoadTarget[]>([])
+  const manifest = ref<ManifestLine[]>([])
+  const loading = ref(true)
+  const inFlight = ref<number | null>(null)
+  const dispatching = ref(false)
+  const error = ref('')
+  const canMove = computed(() => !loading.value && targets.value.length === 0)
+
+  // Each load is followed by its own refresh, so refreshes overlap. An answer is applied only
+  // if no later-started refresh has been applied already: an older answer arriving last would
+  // put an invoice just loaded back on the list.
+  let started = 0
+  let applied = 0
+
+  /** Both lists together or neither; failures leave what is shown. */
+  async function refresh() {
+    const id = waveId.value
+    if (id === null) return
+    const ticket = ++started
+    try {
+      const [nextTargets, nextManifest] = await Promise.all([getLoadTargets(id), getManifest(id)])
+      if (ticket < applied) return
+      applied = ticket
+      targets.value = nextTargets
+      manifest.value = nextManifest
+    } catch {
+      // The lists stay as they were; the next load or dispatch attempt refreshes again.
+    }
+  }
+
+  async function firstLoad() {
+    try {
+      await refresh()
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function markLoaded(invoiceId: number) {
+    const id = waveId.value
+    if (id === null) return
+    // One marker: a tap on another invoice moves it there.
+    inFlight.value = invoiceId
+    error.value = ''
+    try {
+      await loadInvoice(id, invoiceId)
+      await refresh()
+    } catch {
+      // The card stays and its button is usable again.
+    } finally {
+      inFlight.value = null
+    }
+  }
+
+  /** Resolves true once the wave is on its way; dispatching then stays set. */
+  async function startMoving(): Promise<boolean> {
+    const id = waveId.value
+    if (id === null || dispatching.value || !canMove.value) return false
+    dispatching.value = true
+    error.value = ''
+    try {
+      await runTruckBatchAction(id, 'dispatch')
+      return true
+    } catch {
+      // Whatever the cause, the likeliest one is an invoice still off the truck: show it again.
+      error.value = t('delivery.notAllLoaded')
+      await refresh()
+      dispatching.value = false
+      return false
+    }
+  }
+
+  return {
+    targets,
+    manifest,
+    loading,
+    inFlight,
+    dispatching,
+    error,
+    canMove,
+    firstLoad,
+    markLoaded,
+    startMoving,
+  }
+}

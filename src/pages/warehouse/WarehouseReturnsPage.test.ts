@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { setLocale } from '@/app/i18n'
+import * as api from '@/api/truckBatches'
+import type { TripReturns } from '@/api/truckBatches'
+import { deferred, mountPage, unmountPages } from '@/test/mountPage'
+import WarehouseReturnsPage from './WarehouseReturnsPage.vue'
+
+vi.mock('@/api/truckBatches', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/truckBatches')>()),
+  getTripReturns: vi.fn(),
+  confirmTripReturns: vi.fn(),
+  deferTripReturns: vi.fn(),
+}))
+
+const RETURNS: TripReturns = {
+  trip: { customerGroupName: 'Tuyến Cầu Giấy', truckName: 'Xe tải 1', day: '2025-03-07' },
+  lines: [
+    { productName: 'Nước suối', unitName: 'THUNG', quantity: 2 },
+    { productName: null, unitName: null, quantity: 1 },
+  ],
+}
+const KEY = { customerGroupId: '4', truckId: '1', day: '2025-03-07' }
+
+beforeEach(() => setLocale('en'))
+afterEach(() => {
+  unmountPages()
+  vi.resetAllMocks()
+})
+
+async function open(returns: TripReturns = RETURNS, key: Record<string, string> = KEY) {
+  vi.mocked(api.getTripReturns).mockResolvedValueOnce(returns)
+  const page = await mountPage(WarehouseReturnsPage, 'wh-returns-detail', '/wh/returns/trip', key)
+  await flushPromises()
+  return page
+}
+
+type Page = Awaited<ReturnType<typeof open>>
+const button = (page: Page, label: string) =>
+  page.wrapper.findAll('button').find((b) => b.text() === label)!
+const dialogConfirm = () =>
+  Array.from(document.body.querySelectorAll<HTMLButtonElement>('.app-confirm button')).at(-1)!
+
+async function openNote(page: Page) {
+  await button(page, 'Defer — not back in warehouse yet').trigger('click')
+}
+
+describe('WarehouseReturnsPage', () => {
+  it('shows the trip’s returned goods with dashes for what is missing', async () => {
+    const page = await open()
+    expect(api.getTripReturns).toHaveBeenCalledWith(4, 1, '2025-03-07')
+    expect(page.wrapper.find('.trip-head').text()).toBe('Tuyến Cầu GiấyXe tải 1 · 2025-03-07')
+    const rows = page.wrapper
+      .findAll('tbody tr')
+      .map((row) => row.findAll('td').map((td) => td.text()))
+    expect(rows).toEqual([
+      ['Nước suối', 'THUNG', '2'],
+      ['—', '—', '1'],
+    ])
+  })
+
+  it('offers neither button for a trip with nothing to return', async () => {
+    const page = await open({ ...RETURNS, lines: [] })
+    expect(page.wrapper.text()).toContain('This trip has nothing to return')
+    expect(page.wrapper.findAll('button').map((b) => b.text())).toEqual(['Back'])
+  })
+
+  it.each([
+    ['a missing truck id', { ...KEY, truckId: '' }],
+    ['a group id that is not a number', { ...KEY, customerGroupId: 'abc' }],
+  ])('asks nothing for an address with %s', async (_name, key) => {
+    const page = await open(RETURNS, key)
+    expect(api.getTripReturns).not.toHaveBeenCalled()
+    expect(page.wrapper.findAll('button').map((b) => b.text())).toEqual(['Back'])
+  })
+
+  it('refuses a blank reason until the clerk types, and sends the reason trimmed', async () => {
+    const page = await open()
+    await openNote(page)
+    const note = page.wrapper.find('textarea')
+    await note.setValue('   ')
+    await button(page, 'Confirm defer').trigger('click')
+    expect(page.wrapper.text()).toContain('Enter a reason before deferring')
+    expect(api.deferTripReturns).not.toHaveBeenCalled()
+
+    await note.setValue('  Xe về muộn ')
+    expect(page.wrapper.text()).not.toContain('Enter a reason before deferring')
+    vi.mocked(api.deferTripReturns).mockResolvedValueOnce(undefined)
+    await button(page, 'Confirm defer').trigger('click')
+    await flushPromises()
+    expect(api.deferTripReturns).toHaveBeenCalledWith(4, 1, '2025-03-07', 'Xe về muộn')
+    expect(page.router.currentRoute.value.name).toBe('wh-returns-list')
+  })
+
+  it('keeps the note when its area is closed and reopened, and after a failed deferral', async () => {
+    const page = await open()
+    await openNote(page)
+    await page.wrapper.find('textarea').setValue('Kho đầy')
+    await openNote(page)
+    expect(page.wrapper.find('textarea').exists()).toBe(false)
+    await openNote(page)
+    expect(page.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('Kho đầy')
+
+    vi.mocked(api.deferTripReturns).mockRejectedValueOnce(new Error('offline'))
+    await button(page, 'Confirm defer').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('Kho đầy')
+    expect(button(page, 'Confirm defer').attributes('disabled')).toBeUndefined()
+    expect(page.router.currentRoute.value.name).toBe('wh-returns-detail')
+  })
+
+  it('lets only one of receive and defer run at a time', async () => {
+    const page = await open()
+    const receipt = deferred()
+    vi.mocked(api.confirmTripReturns).mockReturnValueOnce(receipt.promise)
+    await button(page, 'Receive goods').trigger('click')
+    dialogConfirm().click()
+    await flushPromises()
+    expect(api.confirmTripReturns).toHaveBeenCalledWith(4, 1, '2025-03-07')
+    await openNote(page)
+    await page.wrapper.find('textarea').setValue('Kho đầy')
+    expect(button(page, 'Receive goods').attributes('disabled')).toBeDefined()
+    expect(button(page, 'Confirm defer').attributes('disabled')).toBeDefined()
+
+    receipt.reject(new Error('offline'))
+    await flushPromises()
+    expect(button(page, 'Receive goods').attributes('disabled')).toBeUndefined()
+    expect(api.deferTripReturns).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,37 @@
+// Small readers for texts the backend may leave out, send empty or send as another type.
+
+export const DASH = '—'
+
+/** The text when it is a non-empty string, else the dash screens show for a missing name. */
+export function orDash(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : DASH
+}
+
+/** The first non-empty text of `values`; the empty text when there is none. */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  }
+  return ''
+}
+
+/** A figure as the backend sent it; the empty text for anything but a number or a text. */
+export function shownAsSent(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value : ''
+}
+
+/** Length of a list field; 0 when the field is not a list. */
+export function countOf(value: unknown): number {
+  return Array.isArray(value) ? value.length : 0
+}
+
+/**
+ * A record id from a route parameter or a backend field: a positive whole number, from a number
+ * or its text. Anything else is null, so a screen never asks for "/truck-batches/NaN".
+ */
+export function toId(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
