@@ -15,6 +15,11 @@ export const accountRoutes: RouteRecordRaw[] = [
     component: placeholder,
     meta: { hideTabBar: true },
   },
-  { path: '/products', name: 'products', component: placeholder, meta: { hideTabBar: true } },
+  {
+    path: '/products',
+    name: 'products',
+    component: () => import('@/pages/sales/ProductsPage.vue'),
+    meta: { hideTabBar: true },
+  },
   { path: '/profile', name: 'profile', component: placeholder, meta: { hideTabBar: true } },
 ]
