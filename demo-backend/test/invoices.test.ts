@@ -203,7 +203,9 @@ describe('GET /api/invoices/summary', () => {
     [
       ['everything', 'sales', '', 5, 211200],
       ['a delivery date range', 'sales', '?dateFrom=2026-03-01&dateTo=2026-03-06', 3, 105600],
-      ['one customer', 'sales', '?customer=SHOP1', 2, 101200],
+      ['one customer by id', 'sales', '?customer=SHOP1', 2, 101200],
+      ['one customer by code', 'sales', '?customer=KH02', 3, 110000],
+      ['an unknown customer', 'sales', '?customer=KH99', 0, 0],
       ["a supervisor's brands", 'sup', '', 4, 206800],
       ['a supervisor without brands', 'suplock', '', 0, 0],
     ].map(([label, who, query, all, value]) => [
@@ -237,7 +239,7 @@ describe('GET /api/invoices/summary', () => {
     })
   })
 
-  it.each(['?dateFrom=yesterday', '?customer=Tạp%20hoá'])('refuses %s with 400', async (query) => {
+  it.each(['?dateFrom=yesterday', '?dateTo=2026-13-01'])('refuses %s with 400', async (query) => {
     expect((await get(`/api/invoices/summary${query}`)).statusCode).toBe(400)
   })
 })

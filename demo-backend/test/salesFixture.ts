@@ -48,10 +48,10 @@ export function buildSalesFixture(app: FastifyInstance): SalesFixture {
   insert('supervisor_brands', { userId: ids.sup, brandId: brandA })
   insert('supervisor_brands', { userId: ids.sup1, brandId: brandB })
   const group = insert('customer_groups', { code: 'CG', name: 'Tuyến Cầu Giấy' })
-  const shop = (name: string) =>
-    insert('customers', { name, customerGroupId: group, createdAt: now })
-  const shop1 = shop('Tạp hoá An')
-  const shop2 = shop('Đại lý Bình')
+  const shop = (name: string, refCode: string) =>
+    insert('customers', { name, refCode, customerGroupId: group, createdAt: now })
+  const shop1 = shop('Tạp hoá An', 'KH01')
+  const shop2 = shop('Đại lý Bình', 'KH02')
   const product = (refCode: string, name: string, brandId: number) =>
     insert('products', { refCode, name, brandId })
   const unit = (productId: number, unitCode: string, of: number, sells: boolean) =>

@@ -44,8 +44,8 @@ const summarySchema = {
     properties: {
       dateFrom: { type: 'string', maxLength: 20 },
       dateTo: { type: 'string', maxLength: 20 },
-      // A customer id, as text: the app sends it only when a screen names a customer.
-      customer: { type: 'string', maxLength: 20, pattern: '^\\s*\\d*\\s*$' },
+      // A customer's id or code; no screen of the app sends it yet.
+      customer: { type: 'string', maxLength: 100 },
     },
   },
 }
@@ -106,7 +106,13 @@ export default async function invoicesRoutes(app: FastifyInstance) {
       if (from) where.add(`${INVOICE_DAY} >= ?`, from)
       if (to) where.add(`${INVOICE_DAY} <= ?`, to)
       const customer = request.query.customer?.trim()
-      if (customer) where.add('i.customerId = ?', Number(customer))
+      if (customer) {
+        where.add(
+          'i.customerId IN (SELECT id FROM customers WHERE id = ? OR refCode = ?)',
+          /^\d+$/.test(customer) ? Number(customer) : -1,
+          customer,
+        )
+      }
       const rows = stmt(
         db,
         `SELECT i.status, COUNT(*) AS n, COALESCE(SUM(i.totalAmount), 0) AS value
