@@ -1,7 +1,8 @@
 // The customer book's search. Each customer is folded once when the book arrives; a keystroke
 // then only compares texts, which keeps 5000 customers responsive on a phone.
 import type { Customer } from '@/api/customers'
-import { fold } from '@/util/text'
+// Relative, so the benchmark can load this module without the bundler's '@' alias.
+import { fold } from '../../util/text'
 
 export interface IndexedCustomer {
   customer: Customer
