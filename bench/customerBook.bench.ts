@@ -1,6 +1,5 @@
 // The customer book screen's own search: folding a 5000-customer book when it arrives, and the
 // per-keystroke filter with its 200-row cap, on queries a salesman types one key at a time.
-import type { Customer } from '../src/api/customers'
 import { filterCustomers, indexCustomers } from '../src/pages/sales/customerSearch'
 import type { Bench } from './lib/harness'
 
@@ -11,7 +10,7 @@ const KINDS = ['Tạp hóa', 'Cửa hàng', 'Đại lý', 'Siêu thị mini', 'Q
 const NAMES = ['Minh Đức', 'Thu Hà', 'Hoàng Long', 'Ngọc Lan', 'Đông Hưng', 'Bà Sáu', 'Văn Tùng']
 const STREETS = ['Xuân Thủy', 'Láng Hạ', 'Cách Mạng Tháng Tám', 'Phan Xích Long', 'Minh Khai']
 
-function book(size: number): Customer[] {
+function book(size: number) {
   // A fixed walk through the word lists, so every run searches the same book.
   return Array.from({ length: size }, (_, i) => ({
     id: i + 1,
