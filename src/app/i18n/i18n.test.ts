@@ -33,7 +33,7 @@ const SECTIONS: Record<string, string> = {
   orderDetail: 'notFound status locked unlocked edit',
   more: 'title salesReport notifications products profile',
   notifications: 'title empty emptyBody markRead now mute unmute enableTitle enableBody',
-  products: 'title searchPlaceholder noResults price',
+  products: 'title searchPlaceholder noResults price noPrice',
   profile:
     'title account username fullName email department preferences language theme themePreview ' +
     'previewCard previewSub previewButton previewBadge close logout',
@@ -51,7 +51,7 @@ const SECTIONS: Record<string, string> = {
     'closeout ' +
     'delivered collected variance noCloseout',
   salesReport:
-    'title totalRevenue totalQuantity thisMonth last30 custom byProduct byCustomer qty noData',
+    'title totalRevenue totalQuantity thisMonth last30 custom byProduct byCustomer qty noData from to',
   supervisor:
     'eyebrow last30Kpis revenueByBrand locked.title locked.body kpi.orders kpi.revenue ' +
     'orders.title orders.empty orders.allBrands customer.recentInBrands detail.notFound ' +

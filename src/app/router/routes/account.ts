@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { placeholder } from './props'
 
 export const accountRoutes: RouteRecordRaw[] = [
   {
@@ -15,7 +14,12 @@ export const accountRoutes: RouteRecordRaw[] = [
     component: () => import('@/notifications/NotificationsPage.vue'),
     meta: { hideTabBar: true },
   },
-  { path: '/products', name: 'products', component: placeholder, meta: { hideTabBar: true } },
+  {
+    path: '/products',
+    name: 'products',
+    component: () => import('@/pages/sales/ProductsPage.vue'),
+    meta: { hideTabBar: true },
+  },
   {
     path: '/profile',
     name: 'profile',

@@ -1,0 +1,91 @@
+// Reading the invoice list's filters from the query string into SQL conditions.
+import type { User } from '../../context'
+import type { Database } from '../../db/database'
+import { badInput } from '../../domain/codes'
+import type { InvoiceStatus } from '../../domain/invoices'
+import { isCalendarDay } from '../masterData/text'
+import { brandScopeOf, Conditions } from './scope'
+
+export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
+  'DRAFT',
+  'POSTED',
+  'PARTIAL',
+  'PAID',
+  'VOID',
+  'CANCELLED',
+]
+
+const isStatus = (text: string): text is InvoiceStatus =>
+  (INVOICE_STATUSES as readonly string[]).includes(text)
+
+export interface InvoiceQuery {
+  status?: string
+  statuses?: string
+  customerId?: number
+  salesmanId?: number
+  brandId?: number
+  dateFrom?: string
+  dateTo?: string
+}
+
+/** Statuses asked for: a non-empty `statuses` list wins over a single `status`; none means all. */
+export function statusesOf(
+  query: Pick<InvoiceQuery, 'status' | 'statuses'>,
+): InvoiceStatus[] | null {
+  const listed = (query.statuses ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter(Boolean)
+  const single = query.status?.trim()
+  const asked = listed.length > 0 ? listed : single ? [single] : []
+  if (asked.length === 0) return null
+  for (const status of asked) {
+    if (!isStatus(status)) throw badInput(`Unknown invoice status "${status}".`)
+  }
+  return asked as InvoiceStatus[]
+}
+
+/** A calendar day, or undefined for an absent or empty value; anything else is refused. */
+export function dayOf(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  if (!isCalendarDay(value)) throw badInput(`${name} must be a date written YYYY-MM-DD.`)
+  return value
+}
+
+// The delivery date is the day an order is for, so ranges of orders are read on it.
+export const INVOICE_DAY = 'i.deliveryDate'
+
+/** An invoice has a line of one of the brands. */
+const HAS_BRAND_LINE = `EXISTS (SELECT 1 FROM invoice_lines bl JOIN products bp ON bp.id = bl.productId
+     WHERE bl.invoiceId = i.id AND bp.brandId IN (SELECT value FROM json_each(?)))`
+
+/**
+ * Limits `i` to the invoices the user may see, and to those of one brand when asked. A brand
+ * outside a supervisor's own gives nothing, even on an invoice that also carries one of his.
+ */
+export function addInvoiceScope(where: Conditions, db: Database, user: User, brandId?: number) {
+  const scope = brandScopeOf(db, user)
+  const wanted = brandId === undefined ? null : [brandId]
+  const brands =
+    scope === null ? wanted : wanted === null ? scope : wanted.filter((id) => scope.includes(id))
+  if (brands !== null) where.add(HAS_BRAND_LINE, JSON.stringify(brands))
+}
+
+export function invoiceConditions(db: Database, user: User, query: InvoiceQuery): Conditions {
+  const where = new Conditions()
+  addInvoiceScope(where, db, user, query.brandId)
+  const statuses = statusesOf(query)
+  if (statuses) where.addIn('i.status', statuses)
+  if (query.customerId !== undefined) where.add('i.customerId = ?', query.customerId)
+  if (query.salesmanId !== undefined) {
+    where.add(
+      'EXISTS (SELECT 1 FROM invoice_lines sl WHERE sl.invoiceId = i.id AND sl.salesmanId = ?)',
+      query.salesmanId,
+    )
+  }
+  const from = dayOf('dateFrom', query.dateFrom)
+  const to = dayOf('dateTo', query.dateTo)
+  if (from) where.add(`${INVOICE_DAY} >= ?`, from)
+  if (to) where.add(`${INVOICE_DAY} <= ?`, to)
+  return where
+}
