@@ -8,6 +8,8 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   plugins: [vue(), buildIdPlugin(), pushWorkerBuild()],
+  // Every component is written with <script setup>: leave the Options API out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': src } },
   server: {
     host: '127.0.0.1',
