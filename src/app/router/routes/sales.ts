@@ -11,7 +11,13 @@ export const salesRoutes: RouteRecordRaw[] = [
     props: true,
     meta: { hideTabBar: true },
   },
-  { path: '/orders/new', name: 'new-order', component: placeholder, meta: { hideTabBar: true } },
+  {
+    path: '/orders/new',
+    name: 'new-order',
+    component: () => import('@/pages/sales/order/NewOrderPage.vue'),
+    props: queryProps('customerId', 'shippingDate', 'crId'),
+    meta: { hideTabBar: true },
+  },
   { path: '/my-orders', name: 'my-orders', component: placeholder },
   {
     path: '/orders/detail',
