@@ -38,6 +38,14 @@ function foldedOf(item: ComboItem): Folded {
   return entry
 }
 
+/**
+ * Folds a list's records ahead of the first keystroke (the customer book, once it has loaded),
+ * so the first search costs what every later one does.
+ */
+export function prepareRanking(items: readonly ComboItem[]) {
+  for (const item of items) if (item && typeof item === 'object') foldedOf(item)
+}
+
 const WHITESPACE = /\s+/
 
 function rankOf(entry: Folded, query: string): number {

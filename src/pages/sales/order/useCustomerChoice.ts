@@ -1,6 +1,6 @@
 // The order's shop, the group filter and the shop's truck, with the nearest-shop proposal and
 // the two updates of the shop made after a submission.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import {
   listCustomerGroups,
   listGroupedCustomers,
@@ -12,6 +12,7 @@ import {
   type Truck,
 } from '@/api/customers'
 import { t } from '@/app/i18n'
+import { prepareRanking } from '@/components/combobox'
 import { toast } from '@/components/toast'
 import { useGeolocation } from '@/util/useGeolocation'
 import {
@@ -63,6 +64,11 @@ export function useCustomerChoice() {
     offeredTrucks(trucks.value, selectedGroupId.value, selectedTruckId.value),
   )
 
+  // Folding thousands of shop names takes a moment: done once the screen has drawn, not on
+  // the rep's first keystroke.
+  let warmUp: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => clearTimeout(warmUp))
+
   /** The customer book first; groups and trucks arrive when they arrive. */
   async function load() {
     void listCustomerGroups()
@@ -76,6 +82,7 @@ export function useCustomerChoice() {
     } catch {
       customers.value = []
     }
+    warmUp = setTimeout(() => prepareRanking(customers.value), 0)
   }
 
   function applyCustomer(customer: Customer) {
