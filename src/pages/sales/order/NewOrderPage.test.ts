@@ -187,6 +187,14 @@ describe('NewOrderPage opened for a customer and day', () => {
     expect(locked.find('button[aria-label="Remove"]').exists()).toBe(false)
     expect((locked.find('input[type="number"]').element as HTMLInputElement).value).toBe('7')
     expect(cards()[1].find('button[aria-label="Remove"]').exists()).toBe(true)
+    const toggle = locked.find('button[aria-expanded]')
+    expect(toggle.text()).toBe('Locked (on truck) · Details')
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-expanded')).toBe('true')
+    expect(locked.findAll('.line-waves li').map((row) => row.text())).toEqual([
+      '5Wave #2 · Xe tải 1',
+      '2Not on a truck yet',
+    ])
     expect(sent('POST /sales-programs/evaluate')).toHaveLength(1)
     expect(sent('POST /products/availability')).toHaveLength(0)
     expect(wrapper!.text()).toContain('The truck set for this shop')

@@ -84,7 +84,14 @@ describe('normalizeLines', () => {
     const b = line({ locked: true, quantity: 3, lineId: 42 })
     const result = normalizeLines([a, b], createUidSource(500))
     expect(result.slice(0, 2)).toEqual([a, b])
-    expect(result[2]).toMatchObject({ uid: 501, lineId: null, locked: false, quantity: 0 })
+    expect(result[2]).toMatchObject({
+      uid: 501,
+      lineId: null,
+      locked: false,
+      quantity: 0,
+      waveSeqNo: null,
+      waveTruckName: null,
+    })
     const group = groupLines(result)[0]
     expect([group.quantity, group.minQuantity]).toEqual([8, 8])
     // The total cannot be stepped below what is on the truck.

@@ -113,7 +113,16 @@ export function normalizeLines(lines: readonly OrderLine[], nextUid: () => numbe
       replaced.set(last.uid, { ...last, quantity: last.quantity + extra })
       continue
     }
-    created.push({ ...group.members[0], uid: nextUid(), lineId: null, locked: false, quantity: 0 })
+    // New quantity is on no truck yet: the copy must not claim the first member's wave.
+    created.push({
+      ...group.members[0],
+      uid: nextUid(),
+      lineId: null,
+      locked: false,
+      quantity: 0,
+      waveSeqNo: null,
+      waveTruckName: null,
+    })
   }
   if (dropped.size === 0 && created.length === 0) return lines as OrderLine[]
   return [

@@ -51,6 +51,7 @@ export function useCustomerChoice() {
   const truckSource = ref<TruckSource | null>(null)
   const customerChosen = ref(false)
   const position = shallowRef<Position | null>(null)
+  const loading = ref(false)
 
   const selectedCustomer = computed(
     () => customers.value.find((c) => c.id === selectedCustomerId.value) ?? null,
@@ -77,10 +78,13 @@ export function useCustomerChoice() {
     void listTrucks()
       .then((list) => (trucks.value = usable(list)))
       .catch(() => {})
+    loading.value = true
     try {
       customers.value = cleanCustomers(await listGroupedCustomers())
     } catch {
       customers.value = []
+    } finally {
+      loading.value = false
     }
     warmUp = setTimeout(() => prepareRanking(customers.value), 0)
   }
@@ -202,6 +206,7 @@ export function useCustomerChoice() {
     truckSource,
     customerChosen,
     position,
+    loading,
     selectedCustomer,
     distances,
     customerOptions,
