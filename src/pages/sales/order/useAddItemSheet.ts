@@ -229,9 +229,11 @@ export function useAddItemSheet(context: AddItemContext) {
     const mine = opening
     openingRecent.value = entry.productId
     try {
-      const product = await getProduct(entry.productId)
+      const product: unknown = await getProduct(entry.productId)
       if (mine !== opening) return
-      void openProduct(product, entry.unitId)
+      // An answer that is no product is as good as none.
+      if (typeof product !== 'object' || product === null) throw new Error('No product')
+      void openProduct(product as Product, entry.unitId)
     } catch {
       if (mine === opening) {
         toast.add({ severity: 'warn', summary: t('common.error'), life: 2500 })
