@@ -1,4 +1,140 @@
 // Change requests: the salesman's order state for a customer and day, submission, listing and the office's approval.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth/guard'
+import type { User } from '../context'
+import {
+  getChangeRequest,
+  listChangeRequests,
+  myOrderState,
+  submitChangeRequest,
+  type Submission,
+} from '../domain'
+import { HttpError } from '../errors'
+import { OfficeSimulator } from '../officeSimulator'
 
-export default async function changeRequestsRoutes(_app: FastifyInstance) {}
+const isSalesman = (user: User) => user.department === 'SALES' && user.accountType === 'USER'
+
+const forbidden = (text: string) => new HttpError(403, 'FORBIDDEN', text)
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      page: { type: 'integer', minimum: 0, default: 0 },
+      size: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+      customerId: { type: 'integer', minimum: 0 },
+      salesmanId: { type: 'integer', minimum: 0 },
+      shippingDate: { type: 'string', maxLength: 10 },
+      status: { type: 'string', enum: ['', 'PENDING', 'APPROVED', 'REJECTED'] },
+    },
+  },
+}
+
+const stateSchema = {
+  querystring: {
+    type: 'object',
+    required: ['customerId', 'shippingDate'],
+    properties: {
+      customerId: { type: 'integer', minimum: 1 },
+      shippingDate: { type: 'string', maxLength: 10 },
+    },
+  },
+}
+
+const idSchema = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1 } },
+  },
+}
+
+// The domain checks every field of a submission itself (any may be absent or of the wrong type).
+const submitSchema = { body: { type: 'object' } }
+
+interface ListQuery {
+  page: number
+  size: number
+  customerId?: number
+  salesmanId?: number
+  shippingDate?: string
+  status?: string
+}
+
+/**
+ * A salesman sees only his own requests; office and supervisor accounts may look at anyone's.
+ * Without a salesmanId a salesman gets his own list.
+ */
+function salesmanFilter(user: User, asked: number | undefined): number | undefined {
+  if (!isSalesman(user)) return asked
+  if (asked !== undefined && asked !== user.id) {
+    throw forbidden('Chỉ xem được yêu cầu của chính mình.')
+  }
+  return user.id
+}
+
+export default async function changeRequestsRoutes(app: FastifyInstance) {
+  const { db, settings } = app.demo
+  const office = new OfficeSimulator(db, settings.autoApproveMs)
+  app.demo.onReset(() => office.clear())
+  app.addHook('onClose', async () => office.clear())
+
+  // Before body validation, so that a caller without a session learns nothing but 401.
+  app.addHook('onRequest', requireUser)
+  const userOf = (request: FastifyRequest) => request.user as User
+
+  app.get<{ Querystring: ListQuery }>(
+    '/invoice-change-requests',
+    { schema: listSchema },
+    async (request) => {
+      const query = request.query
+      const result = listChangeRequests(db, {
+        ...query,
+        salesmanId: salesmanFilter(userOf(request), query.salesmanId),
+      })
+      // Spring's flat paging layout.
+      return {
+        content: result.content,
+        totalElements: result.totalElements,
+        totalPages: Math.ceil(result.totalElements / result.size),
+        number: result.page,
+        size: result.size,
+      }
+    },
+  )
+
+  // Before /:id so that the word is never read as an id.
+  app.get<{ Querystring: { customerId: number; shippingDate: string } }>(
+    '/invoice-change-requests/my-order-state',
+    { schema: stateSchema },
+    async (request) =>
+      myOrderState(db, userOf(request).id, request.query.customerId, request.query.shippingDate),
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/invoice-change-requests/:id',
+    { schema: idSchema },
+    async (request) => {
+      const found = getChangeRequest(db, request.params.id)
+      const user = userOf(request)
+      // Another salesman's request is none of his business: it does not exist for him.
+      if (isSalesman(user) && found.salesmanId !== user.id) {
+        throw new HttpError(404, 'NOT_FOUND', `Không tìm thấy yêu cầu #${request.params.id}.`)
+      }
+      return found
+    },
+  )
+
+  app.post<{ Body: Submission }>(
+    '/invoice-change-requests',
+    { schema: submitSchema },
+    async (request, reply) => {
+      const user = userOf(request)
+      if (!isSalesman(user)) throw forbidden('Chỉ nhân viên bán hàng mới gửi được đơn.')
+      // The lines are always the signed-in salesman's, whatever salesmanId they carry.
+      const created = submitChangeRequest(db, user.id, request.body)
+      office.schedule(created.id)
+      return reply.code(201).send(created)
+    },
+  )
+}

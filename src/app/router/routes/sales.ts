@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { placeholder, queryProps } from './props'
+import { queryProps } from './props'
 
 export const salesRoutes: RouteRecordRaw[] = [
   { path: '/home', name: 'home', component: () => import('@/pages/sales/HomePage.vue') },
@@ -15,7 +15,13 @@ export const salesRoutes: RouteRecordRaw[] = [
     props: true,
     meta: { hideTabBar: true },
   },
-  { path: '/orders/new', name: 'new-order', component: placeholder, meta: { hideTabBar: true } },
+  {
+    path: '/orders/new',
+    name: 'new-order',
+    component: () => import('@/pages/sales/order/NewOrderPage.vue'),
+    props: queryProps('customerId', 'shippingDate', 'crId'),
+    meta: { hideTabBar: true },
+  },
   {
     path: '/my-orders',
     name: 'my-orders',

@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { useAuthStore } from '@/app/auth'
+import { i18n, setLocale } from '@/app/i18n'
+import { toast } from '@/components/toast'
+import { errorResponse, stubFetch, type RecordedRequest } from '@/test/fetchStub'
+import NewOrderPage from './NewOrderPage.vue'
+
+const mocks = vi.hoisted(() => ({
+  setUpdateBusy: vi.fn(),
+  getCurrentPosition: vi.fn(),
+}))
+vi.mock('@/updates', () => ({ setUpdateBusy: mocks.setUpdateBusy }))
+vi.mock('@/util/useGeolocation', () => ({
+  useGeolocation: () => ({ getCurrentPosition: mocks.getCurrentPosition }),
+}))
+
+const customers = [
+  {
+    id: 5,
+    name: 'Tạp hóa Minh',
+    refCode: 'KH05',
+    customerGroupId: 1,
+    latitude: 21.03,
+    longitude: 105.8,
+    lastTruckId: 2,
+    lastTruckSource: 'DEFAULT',
+  },
+  {
+    id: 7,
+    name: 'Quán Bà Sáu',
+    refCode: 'KH07',
+    customerGroupId: 1,
+    latitude: 21.0,
+    longitude: 105.8,
+  },
+  {
+    id: 8,
+    name: 'Đại lý Hùng',
+    refCode: 'KH08',
+    customerGroupId: 2,
+    latitude: null,
+    longitude: null,
+  },
+]
+const units = [
+  { id: 3, unitCode: 'THUNG', isMainUnit: false, defaultSalePriceAmount: 100000 },
+  { id: 4, unitCode: 'GOI', isMainUnit: true, defaultSalePriceAmount: 4000 },
+]
+const myLines = [
+  {
+    lineId: 41,
+    locked: true,
+    productId: 12,
+    productUnitId: 3,
+    description: 'Mì tôm',
+    quantity: '5',
+    unitPriceAmount: 100000,
+    waveSeqNo: 2,
+    waveTruckName: 'Xe tải 1',
+  },
+  {
+    lineId: 42,
+    locked: false,
+    productId: 12,
+    productUnitId: 3,
+    description: 'Mì tôm',
+    quantity: 2,
+    unitPriceAmount: 100000,
+  },
+  {
+    lineId: 43,
+    locked: false,
+    productId: 9,
+    productUnitId: 1,
+    description: 'Sữa',
+    quantity: 1,
+    unitPriceAmount: 7000,
+  },
+]
+
+type Answer = (request: RecordedRequest) => unknown
+let answers: Record<string, Answer[] | Answer>
+let requests: RecordedRequest[]
+
+function answer(request: RecordedRequest) {
+  const key = `${request.method} ${request.path}`
+  const entry = answers[key] ?? answers[`${request.method} ${request.path.replace(/\d+/g, ':id')}`]
+  if (Array.isArray(entry)) return (entry.length > 1 ? entry.shift()! : entry[0])(request)
+  return entry ? entry(request) : []
+}
+const sent = (key: string) => requests.filter((r) => `${r.method} ${r.path}` === key)
+
+let wrapper: VueWrapper | null = null
+
+async function open(query: Record<string, string> = {}) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/orders/new', name: 'new-order', component: NewOrderPage, props: (r) => r.query },
+      { path: '/my-orders', name: 'my-orders', component: { template: '<p>mine</p>' } },
+      { path: '/home', name: 'home', component: { template: '<p>home</p>' } },
+    ],
+  })
+  await router.push({ name: 'new-order', query })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useAuthStore().user = {
+    id: 3,
+    username: 'sales',
+    department: 'SALES',
+    accountType: 'USER',
+  } as never
+  wrapper = mount(NewOrderPage, {
+    props: query,
+    global: { plugins: [pinia, router, i18n] },
+    attachTo: document.body,
+  })
+  await settle()
+  return { wrapper, router }
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await vi.advanceTimersByTimeAsync(400)
+    await flushPromises()
+  }
+}
+
+const cards = () => wrapper!.findAll('.line-card')
+const submitButtons = () => wrapper!.findAll('button').filter((b) => b.text() === 'Submit order')
+const toasts = () =>
+  toast.items.map((t) => ({ severity: t.severity, summary: t.summary, detail: t.detail }))
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  setLocale('en')
+  toast.clear()
+  mocks.getCurrentPosition.mockRejectedValue(new Error('denied'))
+  answers = {
+    'GET /customers/grouped': () => ({ content: customers, totalElements: customers.length }),
+    'GET /customer-groups': () => [
+      { id: 1, name: 'Cầu Giấy', code: 'HN-CG', active: true },
+      { id: 2, name: 'Đống Đa', code: 'HN-DD', active: true },
+    ],
+    'GET /trucks': () => [
+      { id: 1, name: 'Xe tải 1', active: true, customerGroupId: 1 },
+      { id: 2, name: 'Xe tải 2', active: true, customerGroupId: null },
+    ],
+    'GET /tax-rates': () => [{ id: 1, ratePct: '10.00' }],
+    'GET /invoice-change-requests/my-order-state': () => ({ invoiceStatus: 'DRAFT', myLines }),
+    'GET /products/:id/units': (r) =>
+      r.path === '/products/12/units'
+        ? units
+        : [{ id: 1, unitCode: 'HOP', isMainUnit: true, defaultSalePriceAmount: 7000 }],
+    'GET /products/:id': () => ({ id: 12, name: 'Mì tôm', defaultTaxRateId: 1 }),
+    'POST /sales-programs/evaluate': () => [],
+    'POST /products/availability': () => [],
+    'POST /invoice-change-requests': () => ({ id: 99 }),
+  }
+  requests = stubFetch(answer)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  toast.clear()
+})
+
+describe('NewOrderPage opened for a customer and day', () => {
+  const query = { customerId: '5', shippingDate: '2025-03-09' }
+
+  it('loads the salesman lines with their lock, and evaluates once without a stock check', async () => {
+    await open(query)
+    expect(sent('GET /invoice-change-requests/my-order-state')[0].query).toEqual([
+      ['customerId', '5'],
+      ['shippingDate', '2025-03-09'],
+    ])
+    expect(cards()).toHaveLength(2)
+    const locked = cards()[0]
+    expect(locked.find('.line-lock').exists()).toBe(true)
+    expect(locked.find('button[aria-label="Remove"]').exists()).toBe(false)
+    expect((locked.find('input[type="number"]').element as HTMLInputElement).value).toBe('7')
+    expect(cards()[1].find('button[aria-label="Remove"]').exists()).toBe(true)
+    const toggle = locked.find('button[aria-expanded]')
+    expect(toggle.text()).toBe('Locked (on truck) · Details')
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-expanded')).toBe('true')
+    expect(locked.findAll('.line-waves li').map((row) => row.text())).toEqual([
+      '5Wave #2 · Xe tải 1',
+      '2Not on a truck yet',
+    ])
+    expect(sent('POST /sales-programs/evaluate')).toHaveLength(1)
+    expect(sent('POST /products/availability')).toHaveLength(0)
+    expect(wrapper!.text()).toContain('The truck set for this shop')
+    expect(mocks.setUpdateBusy).toHaveBeenLastCalledWith(true)
+  })
+
+  it('keeps the locked quantity when asked for less, and sends each stored line', async () => {
+    const { router } = await open(query)
+    const field = cards()[0].find('input[type="number"]')
+    await field.setValue('3')
+    await settle()
+    expect((field.element as HTMLInputElement).value).toBe('5')
+    expect(cards()[0].find('button[aria-label="-"]').attributes('disabled')).toBeDefined()
+    expect(sent('POST /products/availability')).toHaveLength(1)
+
+    await submitButtons()[1].trigger('click')
+    await settle()
+    const [submission] = sent('POST /invoice-change-requests')
+    expect(submission.body).toEqual({
+      customerId: 5,
+      shippingDate: '2025-03-09',
+      requestType: 'UPSERT_LINES',
+      lines: [
+        {
+          description: 'Mì tôm',
+          unitPriceAmount: 100000,
+          productId: 12,
+          productUnitId: 3,
+          salesmanId: 3,
+          quantity: 5,
+          lineId: 41,
+        },
+        {
+          description: 'Sữa',
+          unitPriceAmount: 7000,
+          productId: 9,
+          productUnitId: 1,
+          salesmanId: 3,
+          quantity: 1,
+          lineId: 43,
+        },
+      ],
+      rewardPicks: null,
+    })
+    expect(toasts()).toContainEqual({
+      severity: 'success',
+      summary: 'Order submitted for approval',
+      detail: '',
+    })
+    expect(router.currentRoute.value.name).toBe('my-orders')
+    expect(mocks.setUpdateBusy).toHaveBeenLastCalledWith(false)
+  })
+
+  it('keeps every line as it was after a failed submission, with the backend text', async () => {
+    answers['POST /invoice-change-requests'] = () =>
+      errorResponse(500, { code: 'X', error: 'Máy chủ bận' })
+    const { router } = await open(query)
+    const before = cards().map((c) => c.text())
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(toasts()).toEqual([
+      { severity: 'error', summary: 'Could not submit the order', detail: 'Máy chủ bận' },
+    ])
+    expect(cards().map((c) => c.text())).toEqual(before)
+    expect(router.currentRoute.value.name).toBe('new-order')
+    expect(submitButtons()[0].attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'LOCKED_QUANTITY_EXCEEDED',
+      "Can't reduce a quantity already loaded",
+      'Không thể giảm "Mì tôm"',
+    ],
+    ['INVOICE_ALREADY_POSTED', 'The office has already finalised this order', undefined],
+  ])('answers a %s conflict with a warning and leaves the order', async (code, summary, error) => {
+    answers['POST /invoice-change-requests'] = () => errorResponse(409, { code, error })
+    await open(query)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(toasts()[0]).toMatchObject({ severity: 'warn', summary })
+    if (error) expect(toasts()[0].detail).toBe(error)
+    expect(cards()).toHaveLength(2)
+    expect(wrapper!.find('.posted-warning').exists()).toBe(false)
+  })
+
+  it('reloads the order as the backend holds it after a stale-order conflict', async () => {
+    answers['POST /invoice-change-requests'] = () =>
+      errorResponse(409, { code: 'STALE_ORDER_SNAPSHOT' })
+    answers['GET /invoice-change-requests/my-order-state'] = [
+      () => ({ invoiceStatus: 'DRAFT', myLines }),
+      () => ({ invoiceStatus: 'DRAFT', myLines: [{ ...myLines[2], lineId: 77, quantity: 6 }] }),
+    ]
+    await open(query)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(toasts()[0]).toMatchObject({ severity: 'warn', summary: 'Order has changed' })
+    expect(cards()).toHaveLength(1)
+    expect((cards()[0].find('input[type="number"]').element as HTMLInputElement).value).toBe('6')
+  })
+
+  it('blocks a day already posted, and lets another editable day through', async () => {
+    answers['GET /invoice-change-requests/my-order-state'] = [
+      () => ({ invoiceStatus: 'POSTED', myLines: [] }),
+      () => ({ myLines: [] }),
+    ]
+    await open(query)
+    expect(wrapper!.find('.posted-warning').text()).toContain('already posted')
+    expect(submitButtons().every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    await wrapper!.find('input[type="date"]').setValue('2025-03-10')
+    await settle()
+    expect(wrapper!.find('.posted-warning').exists()).toBe(false)
+  })
+
+  it('warns when the shop has no customer group', async () => {
+    await open({ customerId: '404' })
+    expect(toasts()).toContainEqual({
+      severity: 'warn',
+      summary:
+        'This customer has no customer group yet — ask the office to assign one before ordering.',
+      detail: '',
+    })
+    expect(sent('GET /invoice-change-requests/my-order-state')).toHaveLength(0)
+  })
+})
+
+describe('NewOrderPage in new mode', () => {
+  it('proposes the nearest shop, and no longer once the salesman has typed', async () => {
+    mocks.getCurrentPosition.mockResolvedValue({ latitude: 21.0, longitude: 105.8 })
+    answers['GET /invoice-change-requests/my-order-state'] = () => ({ myLines: [] })
+    await open()
+    const field = wrapper!.find('input[role="combobox"][placeholder="Choose a customer"]')
+    expect((field.element as HTMLInputElement).value).toBe('KH07 | Quán Bà Sáu')
+    expect(submitButtons().every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+
+    await field.trigger('focus')
+    await field.setValue('dai ly')
+    mocks.getCurrentPosition.mockClear()
+    document.dispatchEvent(new Event('visibilitychange'))
+    await settle()
+    expect(mocks.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it('shows the empty order with its own add button', async () => {
+    await open()
+    expect(wrapper!.text()).toContain('No products added yet')
+    expect(wrapper!.find('.empty-lines button').text()).toBe('Add item')
+    expect(wrapper!.find('h1').text()).toBe('New order')
+  })
+})
+
+describe('NewOrderPage in change-request mode', () => {
+  it('loads the request, merges lines of one unit and keeps its choice on that line', async () => {
+    answers['GET /invoice-change-requests/:id'] = () => ({
+      id: 12,
+      customerId: 5,
+      shippingDate: '2025-03-11',
+      lines: [
+        { productId: 9, productUnitId: 1, description: 'Sữa', quantity: 1, unitPriceAmount: 7000 },
+        {
+          productId: 12,
+          productUnitId: 3,
+          description: 'Mì tôm',
+          quantity: 5,
+          unitPriceAmount: 100000,
+        },
+        {
+          productId: 12,
+          productUnitId: 3,
+          description: 'Mì tôm',
+          quantity: '2',
+          unitPriceAmount: 100000,
+        },
+      ],
+      rewardPicks: [{ lineNo: 3, ruleId: 17, overrideValuePerUnit: 900 }],
+    })
+    await open({ crId: '12' })
+    expect(wrapper!.find('h1').text()).toBe('Edit order')
+    expect(sent('GET /invoice-change-requests/my-order-state')).toHaveLength(0)
+    expect(cards()).toHaveLength(2)
+    expect((cards()[1].find('input[type="number"]').element as HTMLInputElement).value).toBe('7')
+
+    await submitButtons()[0].trigger('click')
+    await settle()
+    const body = sent('POST /invoice-change-requests')[0].body as Record<string, unknown>
+    expect(body.shippingDate).toBe('2025-03-11')
+    expect(body.rewardPicks).toEqual([{ lineNo: 2, ruleId: 17, overrideValuePerUnit: 900 }])
+    expect(sent('POST /customers/5/location')).toHaveLength(0)
+  })
+})
