@@ -58,6 +58,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   await expect(truck).toHaveURL(`/dlv/waves/${ours.id}/load`)
   await expect(truck.getByRole('heading', { name: 'Xếp hàng lên xe' })).toBeVisible()
   const loadButtons = truck.getByRole('button', { name: 'Đã xếp', exact: true })
+  await expect(loadButtons.first()).toBeVisible()
   const invoices = await loadButtons.count()
   expect(invoices).toBeGreaterThan(1)
   const start = truck.getByRole('button', { name: 'Bắt đầu đi' })
@@ -89,6 +90,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   // Every stop confirmed; the first one takes one less of its first line.
   await expect(truck.getByRole('heading', { name: 'Điểm giao' })).toBeVisible()
   const stops = truck.locator('.stop')
+  await expect(stops.first()).toBeVisible()
   const count = await stops.count()
   expect(count).toBe(invoices)
   for (let index = 0; index < count; index += 1) {

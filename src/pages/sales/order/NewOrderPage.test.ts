@@ -10,9 +10,13 @@ import NewOrderPage from './NewOrderPage.vue'
 
 const mocks = vi.hoisted(() => ({
   setUpdateBusy: vi.fn(),
+  applyPendingUpdate: vi.fn(),
   getCurrentPosition: vi.fn(),
 }))
-vi.mock('@/updates', () => ({ setUpdateBusy: mocks.setUpdateBusy }))
+vi.mock('@/updates', () => ({
+  setUpdateBusy: mocks.setUpdateBusy,
+  applyPendingUpdate: mocks.applyPendingUpdate,
+}))
 vi.mock('@/util/useGeolocation', () => ({
   useGeolocation: () => ({ getCurrentPosition: mocks.getCurrentPosition }),
 }))
@@ -246,6 +250,7 @@ describe('NewOrderPage opened for a customer and day', () => {
     })
     expect(router.currentRoute.value.name).toBe('my-orders')
     expect(mocks.setUpdateBusy).toHaveBeenLastCalledWith(false)
+    expect(mocks.applyPendingUpdate).toHaveBeenCalledOnce()
   })
 
   it('keeps every line as it was after a failed submission, with the backend text', async () => {
