@@ -9,17 +9,17 @@ export interface StatusBadge {
 }
 
 // Lists never carry these, but an invoice opened from a link can; it reads as what it is, in red.
-const UNGROUPED: Record<string, string> = {
-  VOID: 'invStatus.VOID',
-  CANCELLED: 'invStatus.CANCELLED',
-}
+const UNGROUPED = new Map<unknown, string>([
+  ['VOID', 'invStatus.VOID'],
+  ['CANCELLED', 'invStatus.CANCELLED'],
+])
 
 /** The group's text and colour; void and cancelled their own text in red; anything else none. */
 export function detailBadge(status: unknown): StatusBadge | null {
   const labelKey = statusLabelKey(status)
   const badgeClass = statusBadgeClass(status)
   if (labelKey && badgeClass) return { labelKey, badgeClass }
-  const own = typeof status === 'string' ? UNGROUPED[status] : undefined
+  const own = UNGROUPED.get(status)
   return own ? { labelKey: own, badgeClass: 'badge-neg' } : null
 }
 
