@@ -42,6 +42,8 @@ test.describe('warehouse and delivery under failures', () => {
     await signInFast(page, backend, 'taixe1')
     await page.goto(`/dlv/waves/${wave.id}/stops`)
     const stops = page.locator('.stop')
+    // count() reads the page as it is; under load the stops may not have arrived yet.
+    await expect(stops.first()).toBeVisible()
     const before = await stops.count()
     expect(before).toBeGreaterThan(0)
     await stops.first().click()
