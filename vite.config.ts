@@ -21,6 +21,8 @@ export default defineConfig({
     sourcemap: false,
     // The budget check reads which files each screen needs from the manifest.
     manifest: true,
+    // Every browser and web view we serve supports module preloading natively.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [
