@@ -1,9 +1,8 @@
 import { expect, type Page } from '@playwright/test'
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+import { escapeRegExp } from './text'
 
 // A tab's text may start with the unread badge ("3", "99+"), so labels are matched at the end.
-const label = (text: string) => new RegExp(`${escape(text)}$`)
+const label = (text: string) => new RegExp(`${escapeRegExp(text)}$`)
 
 export function tabBar(page: Page) {
   return page.getByRole('navigation')

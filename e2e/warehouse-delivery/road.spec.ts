@@ -1,6 +1,8 @@
 // One order from the office's approval to the warehouse taking back what the shops did not keep.
 import { expect, test } from '../fixtures'
-import { rolePage, today, tokenOf, wavesOfToday } from './roles'
+import { localDay } from '../days'
+import { rolePage, tokenOf } from '../roles'
+import { wavesOfToday } from './waves'
 
 const DRIVER_OF: Record<string, string> = { 'Xe tải 1': 'taixe1', 'Xe tải 2': 'taixe2' }
 
@@ -14,7 +16,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   // The office approves the rep's pending change for today; the order's wave is cut off.
   const pending = await backend.api<{ id: number }[]>(
     'GET',
-    `/api/_test/change-requests?username=sales&status=PENDING&shippingDate=${today()}`,
+    `/api/_test/change-requests?username=sales&status=PENDING&shippingDate=${localDay()}`,
   )
   expect(pending.body.length).toBeGreaterThan(0)
   const { wave } = await backend.approve(pending.body[0].id)
@@ -148,7 +150,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   expect(others).toBe(2)
   await ourTrip.click()
   await expect(clerk).toHaveURL(/\/wh\/returns\/trip\?/)
-  await expect(clerk.getByText(`${ours.truckName} · ${today()}`)).toBeVisible()
+  await expect(clerk.getByText(`${ours.truckName} · ${localDay()}`)).toBeVisible()
   await expect(clerk.locator('tbody tr').first()).toBeVisible()
   await clerk.getByRole('button', { name: 'Nhận hàng' }).click()
   await clerk.getByRole('alertdialog').getByRole('button', { name: 'Nhận hàng' }).click()
