@@ -8,6 +8,11 @@ export function tabBar(page: Page) {
   return page.getByRole('navigation')
 }
 
+/** The tab bar's button of this label, whatever badge it carries. */
+export function tabButton(page: Page, text: string) {
+  return tabBar(page).getByRole('button', { name: label(text) })
+}
+
 /** The tab bar shows exactly these items in this order, with `active` as the current page. */
 export async function expectTabBar(page: Page, tabs: string[], active: string) {
   const bar = tabBar(page)
