@@ -37,7 +37,7 @@ test.describe('web build check', () => {
     expect(await loads()).toBe(3)
   })
 
-  test('a new build found while an order is being entered shows the bar, and the tab reloads once after submission', async ({
+  test('a new build found while an order is being entered shows the bar, asks before a reload, and reloads once after submission', async ({
     page,
     backend,
   }) => {
@@ -58,14 +58,26 @@ test.describe('web build check', () => {
     // The server now publishes another build; the rep returns to the window.
     await page.route(VERSION_FILE, (route) => route.fulfill({ json: { build: '1' } }))
     await page.clock.fastForward('00:31')
-    const asked = page.waitForRequest(VERSION_FILE)
+    const checked = page.waitForRequest(VERSION_FILE)
     await page.evaluate(() => window.dispatchEvent(new Event('focus')))
-    await asked
+    await checked
     await expect(bar(page)).toBeVisible()
     await page.waitForTimeout(300)
     expect(await loads()).toBe(1)
     await expect(orderLines(page)).toHaveCount(1)
     await expect(page).toHaveURL('/orders/new')
+
+    // "Update now" in the middle of the order: the browser asks first, and the rep stays.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type())
+        void dialog.dismiss()
+      }),
+    )
+    await bar(page).getByRole('button', { name: 'Cập nhật ngay' }).click()
+    expect(await asked).toBe('beforeunload')
+    await expect(orderLines(page)).toHaveCount(1)
+    expect(await loads()).toBe(1)
 
     // The reload brings up the published build; here the running one stands for it, so the
     // version file is left to answer for itself again.
