@@ -7,7 +7,7 @@ import { expect, signInFast, test } from '../fixtures'
 import { unreadIds } from '../notifications/helpers'
 import { OrderKit } from '../orderKit'
 import { addProduct, chooseCustomer, orderLines, submitButton } from '../orderScreen'
-import { rolePage } from '../roles'
+import { rolePage, tokenOf } from '../roles'
 import { tabButton } from '../shell'
 import { waveCard, wavesOfToday } from '../warehouse-delivery/waves'
 
@@ -41,7 +41,7 @@ test('a rep’s order is approved, heard of, cut off and waiting at the warehous
   const product = await kit.productInStock(PRODUCTS, day)
   const rep = await signInFast(page, backend, 'sales')
   const clerk = await rolePage(browser, backend, 'kho', pageErrors)
-  const clerkToken = (await backend.login('kho')).accessToken
+  const clerkToken = await tokenOf(backend, 'kho')
   const repUnread = (await unreadIds(backend, rep.accessToken)).length
   const clerkUnread = (await unreadIds(backend, clerkToken)).length
 
