@@ -253,6 +253,19 @@ describe('NewOrderPage opened for a customer and day', () => {
     expect(mocks.applyPendingUpdate).toHaveBeenCalledOnce()
   })
 
+  it('asks before the tab is reloaded or closed over the lines, until the order is in', async () => {
+    const leaving = () => {
+      const event = new Event('beforeunload', { cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    await open(query)
+    expect(leaving()).toBe(true)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(leaving()).toBe(false)
+  })
+
   it('keeps every line as it was after a failed submission, with the backend text', async () => {
     answers['POST /invoice-change-requests'] = () =>
       errorResponse(500, { code: 'X', error: 'Máy chủ bận' })
@@ -341,6 +354,13 @@ describe('NewOrderPage in new mode', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     await settle()
     expect(mocks.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it('lets the tab go without asking while the order has no lines', async () => {
+    await open()
+    const event = new Event('beforeunload', { cancelable: true })
+    window.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(false)
   })
 
   it('shows the empty order with its own add button', async () => {
