@@ -9,6 +9,7 @@ import { installErrorHandler } from './errors'
 import { FaultInjector, installFaultHooks } from './faults'
 import apiRoutes from './routes/index'
 import { reseed } from './seed/scenarios'
+import { installSecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
 import { registerStatic } from './static'
 
@@ -77,6 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   installErrorHandler(app)
+  // First, so that every answer carries them, injected faults included.
+  installSecurityHeaders(app, settings.staticDir)
   installFaultHooks(app, faults)
   await app.register(apiRoutes, { prefix: '/api' })
   await registerStatic(app, settings.staticDir)
