@@ -16,7 +16,10 @@ export function policyOfPage(html: string): string | null {
     if (!/http-equiv\s*=\s*["']?content-security-policy\b/i.test(tag)) continue
     const content = /\scontent\s*=\s*"([^"]*)"/i.exec(tag)
     if (!content) return null
-    return content[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&').trim()
+    return content[1]
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .trim()
   }
   return null
 }

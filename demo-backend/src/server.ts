@@ -11,6 +11,7 @@ import apiRoutes from './routes/index'
 import { reseed } from './seed/scenarios'
 import { installSecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
+import { installStrictBodies } from './strictBodies'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // First, so that every answer carries them, injected faults included.
   installSecurityHeaders(app, settings.staticDir)
   installFaultHooks(app, faults)
+  installStrictBodies(app)
   await app.register(apiRoutes, { prefix: '/api' })
   await registerStatic(app, settings.staticDir)
   return app
