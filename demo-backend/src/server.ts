@@ -8,6 +8,7 @@ import { applySchema, isEmpty, openDatabase } from './db/database'
 import { installErrorHandler } from './errors'
 import { FaultInjector, installFaultHooks } from './faults'
 import apiRoutes from './routes/index'
+import { requestForLog } from './requestLog'
 import { reseed } from './seed/scenarios'
 import { installSecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
@@ -64,8 +65,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     onReset: (hook) => void resetHooks.push(hook),
   }
 
+  const logger = options.logger ?? false
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      typeof logger === 'object'
+        ? { ...logger, serializers: { req: requestForLog, ...logger.serializers } }
+        : logger,
     // Event streams stay open; closing the server must not wait for them.
     forceCloseConnections: true,
     // A schema that forbids extra fields refuses them (with a 400) instead of dropping them quietly.
