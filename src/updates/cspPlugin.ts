@@ -19,7 +19,8 @@ export function cspPlugin(): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
-      const html = typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString()
+      const html =
+        typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString()
       const policy = buildPolicy({
         scriptHashes: [...new Set(inlineScripts(html).map(scriptHash))],
         apiBaseUrl: config.env.VITE_API_BASE_URL,
