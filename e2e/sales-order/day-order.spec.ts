@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { localDay } from '../days'
 import { expect, signInFast, test, type FaultRule } from '../fixtures'
 import { OrderKit } from '../orderKit'
@@ -8,7 +9,7 @@ const MILK = 'Sữa tươi Đồng Xanh có đường hộp 180ml'
 const STATE_ROUTE = 'GET /api/invoice-change-requests/my-order-state'
 
 /** Each line on screen: its product and the quantity in its field. */
-async function shownLines(page: import('@playwright/test').Page) {
+async function shownLines(page: Page) {
   const lines = orderLines(page)
   return Promise.all(
     (await lines.all()).map(async (line) => [
@@ -23,7 +24,7 @@ const cases: {
   fault: FaultRule
   /** What the rep sees while the day's order is not known, and how he gets past it. */
   unknown: RegExp
-  resolve?: (page: import('@playwright/test').Page) => Promise<void>
+  resolve?: (page: Page) => Promise<void>
 }[] = [
   {
     name: 'a failed check',
