@@ -277,6 +277,19 @@ const STATES: ScreenState[] = [
   },
   {
     route: 'sup-orders',
+    state: "one salesman's orders",
+    user: 'sup',
+    path: async (s) => {
+      const { user } = await s.backend.login('sales')
+      return `/sup/orders?salesmanId=${user.id}&salesmanName=${encodeURIComponent(String(user.fullName))}`
+    },
+    ready: async (page) => {
+      await visible(page, '.salesman')
+      await visible(page, '.order')
+    },
+  },
+  {
+    route: 'sup-orders',
     state: 'none',
     user: 'sup',
     scenario: 'empty',
@@ -424,6 +437,20 @@ const STATES: ScreenState[] = [
       await page.locator('.stop').first().click()
       await dialogOpen(page)
       await visible(page, '.sheet-line')
+    },
+  },
+  {
+    route: 'dlv-stops',
+    state: 'refused confirmation, error toast',
+    user: 'taixe1',
+    path: async (s) => {
+      await s.backend.faults([{ route: 'POST /api/invoices/:id/deliver', status: 500 }])
+      return `/dlv/waves/${(await s.wave('taixe1', 'TRANSPORTING')).id}/stops`
+    },
+    ready: async (page) => {
+      await page.locator('.stop').first().click()
+      await page.getByRole('dialog').locator('.btn-primary').click()
+      await expect(page.locator('.app-toast.is-error')).toBeVisible()
     },
   },
   {
