@@ -240,3 +240,25 @@ test.describe('toggles answer Enter and Space', () => {
     await expect(close).toBeHidden()
   })
 })
+
+test.describe('a screen opened from a card starts at its title', () => {
+  const cases = [
+    { user: 'sales', path: '/customers', card: '.customer' },
+    { user: 'taixe1', path: '/dlv', card: '.app-wave-card' },
+    { user: 'sup', path: '/sup/reports', card: '.salesman' },
+  ]
+  for (const c of cases) {
+    test(`${c.path}`, async ({ page, backend }) => {
+      await signInFast(page, backend, c.user)
+      await page.goto(c.path)
+      const card = page.locator(c.card).first()
+      await tabTo(page, card)
+      await page.keyboard.press('Enter')
+      await expect(page).not.toHaveURL(c.path)
+      await expect(page.getByRole('heading', { level: 1 })).toBeFocused()
+      // Tab goes on from the title into the screen, not from the top of the page.
+      await page.keyboard.press('Tab')
+      await expectFocusWithin(page, page.locator('.shell-main'))
+    })
+  }
+})
