@@ -262,3 +262,22 @@ test.describe('a screen opened from a card starts at its title', () => {
     })
   }
 })
+
+test('a unit chosen with the keyboard leaves focus on that line', async ({ page, backend }) => {
+  const path = await new Seeded(backend).orderWithDiscountAndShortage()
+  await signInFast(page, backend, 'sales')
+  await page.goto(path)
+  // While the old card leaves, the redrawn one is already there: look at the staying ones.
+  const milk = page.locator('.line-card:not(.line-leave-active)').filter({ hasText: 'Sữa tươi' })
+  const unit = milk.getByRole('button', { name: /^Đơn vị tính/ })
+  await expect(unit).toHaveText('THUNG')
+  await tabTo(page, unit, 40)
+  await page.keyboard.press('Enter')
+  const loc = page.getByRole('option', { name: 'LOC' })
+  await expect(page.getByRole('option', { selected: true })).toBeFocused()
+  await loc.focus()
+  await page.keyboard.press('Enter')
+  await expect(loc).toBeHidden()
+  await expect(unit).toHaveText('LOC')
+  await expect(unit).toBeFocused()
+})
