@@ -1,5 +1,6 @@
 // Colour contrast in all fifteen themes on the screens with the most colour roles: the sign-in
-// screen, an order with a chosen discount and a stock warning, and an inbox with notifications.
+// screen, an order with a chosen discount and a stock warning, and an inbox with notifications;
+// then the state colours: every status badge and chip, phase pills, and a danger button.
 import type { Page } from '@playwright/test'
 import { expect, signInFast, test } from '../fixtures'
 import { auditLooks, describeFindings, type Look } from './audit'
@@ -53,6 +54,32 @@ test.describe('colour contrast in every theme', () => {
       // A loaded order is checked for stock at its first change.
       await page.getByRole('button', { name: '+', exact: true }).last().click()
       await expect(page.locator('.line-short').first()).toBeVisible()
+    })
+  })
+
+  test('removal dialog with its danger button', async ({ page, backend }) => {
+    const path = await new Seeded(backend).orderWithDiscountAndShortage()
+    await signInFast(page, backend, 'sales')
+    await contrastIn(page, 'new-order removal', async () => {
+      await page.goto(path)
+      await page.getByRole('button', { name: 'Xóa', exact: true }).first().click()
+      await expect(page.getByRole('alertdialog').locator('.btn-danger')).toBeVisible()
+    })
+  })
+
+  test('status badges and filter chips', async ({ page, backend }) => {
+    await signInFast(page, backend, 'sales')
+    await contrastIn(page, 'my-orders', async () => {
+      await page.goto('/my-orders')
+      await expect(page.locator('.request .badge-neg').first()).toBeVisible()
+    })
+  })
+
+  test('phase pills', async ({ page, backend }) => {
+    await signInFast(page, backend, 'taixe1')
+    await contrastIn(page, 'dlv-home', async () => {
+      await page.goto('/dlv')
+      await expect(page.locator('.phase-badge')).toHaveCount(7)
     })
   })
 
