@@ -2,7 +2,8 @@
 // controls, Escape closes overlays, and focus goes into each sheet or dialog and comes back.
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInFast, test } from '../fixtures'
-import { localDay, OrderKit } from '../sales-order/orderKit'
+import { localDay } from '../days'
+import { OrderKit } from '../orderKit'
 import { Seeded } from './seeded'
 
 const focused = (page: Page) => page.locator(':focus')

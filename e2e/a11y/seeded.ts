@@ -2,8 +2,8 @@
 // role that owns them.
 import { expect } from '@playwright/test'
 import type { DemoBackend } from '../backend'
-import { localDay, OrderKit } from '../sales-order/orderKit'
-import { today } from '../warehouse-delivery/roles'
+import { localDay } from '../days'
+import { OrderKit } from '../orderKit'
 
 interface Invoice {
   id: number
@@ -50,7 +50,7 @@ export class Seeded {
   }
 
   async wave(username: string, phase: string): Promise<Wave> {
-    const path = username === 'kho' ? `/truck-batches?day=${today()}` : '/truck-batches/mine'
+    const path = username === 'kho' ? `/truck-batches?day=${localDay()}` : '/truck-batches/mine'
     const found = (await this.get<Wave[]>(username, path)).find((wave) => wave.phase === phase)
     expect(found, `a ${phase} wave for ${username}`).toBeTruthy()
     return found!
