@@ -2,9 +2,9 @@
 // replaces all his lines of that day, so while it is unknown (being asked, or the asking failed)
 // nothing may be submitted; lines he adds meanwhile join the order once it arrives.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { t } from '@/app/i18n'
 import { toast } from '@/components/toast'
 import { keepAddedLines, type DayCheck, type DayStatus } from './dayOrder'
-import { dayOrderText } from './dayOrderTexts'
 import type { OrderLine } from './lines'
 import type { CustomerChoice } from './useCustomerChoice'
 import type { OrderLines } from './useOrderLines'
@@ -74,7 +74,7 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
   function keptAdded(added: readonly OrderLine[]) {
     if (added.length === 0) return
     void order.checkStock()
-    toast.add({ severity: 'warn', summary: dayOrderText('order.addedLinesKept'), life: 6000 })
+    toast.add({ severity: 'warn', summary: t('order.addedLinesKept'), life: 6000 })
   }
 
   return {
