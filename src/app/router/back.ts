@@ -5,11 +5,8 @@ import type { RouteLocationRaw, Router } from 'vue-router'
  * (opened from a link or a push notification), where going back would leave the app.
  */
 export function backOr(router: Router, fallback: RouteLocationRaw): void {
-  const state: unknown = typeof window !== 'undefined' ? window.history.state : null
-  const hasBack =
-    typeof state === 'object' &&
-    state !== null &&
-    typeof (state as { back?: unknown }).back === 'string'
-  if (hasBack) router.back()
+  // The router keeps the previous step's address in its history state; an outside link has none.
+  const back: unknown = router.options.history.state?.back
+  if (typeof back === 'string') router.back()
   else void router.replace(fallback).catch(() => {})
 }
