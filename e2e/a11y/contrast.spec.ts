@@ -52,7 +52,10 @@ test.describe('colour contrast in every theme', () => {
       await discount.check()
       await expect(page.locator('.reward-amount-input').first()).toBeVisible()
       // A loaded order is checked for stock at its first change.
-      await page.getByRole('button', { name: '+', exact: true }).last().click()
+      await page
+        .getByRole('button', { name: /^(Thêm một|One more)$/ })
+        .last()
+        .click()
       await expect(page.locator('.line-short').first()).toBeVisible()
     })
   })

@@ -164,7 +164,10 @@ const STATES: ScreenState[] = [
     ready: async (page) => {
       await visible(page, '.line-rewards')
       // A loaded order is checked for stock at its first change.
-      await page.getByRole('button', { name: '+', exact: true }).last().click()
+      await page
+        .getByRole('button', { name: /^(Thêm một|One more)$/ })
+        .last()
+        .click()
       await visible(page, '.line-short')
     },
   },

@@ -83,7 +83,7 @@ test('a server error on submit keeps every line, and the order goes through once
   await page.goto(openOrder(shop, day))
   const lines = orderLines(page)
   await expect(lines).toHaveCount(2)
-  await lines.first().getByRole('button', { name: '+', exact: true }).click()
+  await lines.first().getByRole('button', { name: 'Thêm một', exact: true }).click()
   // What the rep typed: each line's product, unit and quantity.
   const typed = async () =>
     Promise.all(

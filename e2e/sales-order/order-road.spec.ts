@@ -91,7 +91,7 @@ test('a rep takes an order, the office locks part of it on a truck, and the rep 
   await expect(locked.getByRole('button', { name: 'Xóa' })).toHaveCount(0)
   const quantity = locked.getByRole('spinbutton', { name: 'Số lượng' })
   await expect(quantity).toHaveValue('1')
-  await expect(locked.getByRole('button', { name: '-', exact: true })).toBeDisabled()
+  await expect(locked.getByRole('button', { name: 'Bớt một', exact: true })).toBeDisabled()
 
   // It cannot go below what is on the truck…
   await quantity.fill('0')
@@ -101,7 +101,7 @@ test('a rep takes an order, the office locks part of it on a truck, and the rep 
   await expect(locked.getByText(/Lượt #\d+ · /)).toBeVisible()
 
   // …but more can be added.
-  await locked.getByRole('button', { name: '+', exact: true }).click()
+  await locked.getByRole('button', { name: 'Thêm một', exact: true }).click()
   await expect(quantity).toHaveValue('2')
   await submitButton(page).click()
   await expect(page).toHaveURL('/my-orders')

@@ -117,6 +117,11 @@ describe('AppShell', () => {
     const badges = wrapper.findAll('.tab-badge')
     expect(badges.map((found) => found.text())).toEqual(badge ? [badge] : [])
     if (badge) expect(badges[0].element.closest('button')!.textContent).toContain('More')
+    // The count is read as the tab's description, so the tab's name stays "More".
+    const more = badges[0]?.element.closest('button')
+    const described = more?.getAttribute('aria-describedby')
+    const description = described ? document.getElementById(described)?.textContent?.trim() : null
+    expect(description ?? null).toBe(badge ? `${badge} unread` : null)
   })
 
   it('greets each live arrival with the two-tone chime and a 6 s toast', async () => {

@@ -28,11 +28,12 @@ const SECTIONS: Record<string, string> = {
     'confirmDeleteMsg giftUnlockHint discountExceeds fundedByNcc fundedByYou fundedByCompany ' +
     'autoTag removeLine submit submitted submitFailed customerHasNoRoute insufficientStock ' +
     'alreadyPosted alreadyPostedHint lockedQuantity staleSnapshot staleSnapshotHint waveDetail ' +
-    'waveOn wavePending stateChecking stateFailed stateRetry addedLinesKept',
+    'waveOn wavePending stateChecking stateFailed stateRetry addedLinesKept decrease increase',
   myOrders: 'title empty shippingDate lines edit reason',
   orderDetail: 'notFound status locked unlocked edit',
   more: 'title salesReport notifications products profile',
-  notifications: 'title empty emptyBody markRead now mute unmute enableTitle enableBody',
+  notifications:
+    'title empty emptyBody markRead now mute unmute enableTitle enableBody unreadCount',
   products: 'title searchPlaceholder noResults price noPrice',
   profile:
     'title account username fullName email department preferences language theme themePreview ' +

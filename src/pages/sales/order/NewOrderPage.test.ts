@@ -255,7 +255,7 @@ describe('NewOrderPage opened for a customer and day', () => {
     await field.setValue('3')
     await settle()
     expect((field.element as HTMLInputElement).value).toBe('5')
-    expect(cards()[0].find('button[aria-label="-"]').attributes('disabled')).toBeDefined()
+    expect(cards()[0].find('.stepper-btn').attributes('disabled')).toBeDefined()
     expect(sent('POST /products/availability')).toHaveLength(1)
 
     await submitButtons()[1].trigger('click')
