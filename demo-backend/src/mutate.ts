@@ -63,7 +63,9 @@ function replacement(value: Json, inRecord: boolean, random: Random): Json | und
 function walk(value: Json, random: Random): Json {
   if (Array.isArray(value)) {
     return value.map((item) =>
-      random.chance(MUTATION_CHANCE) ? (replacement(item, false, random) as Json) : walk(item, random),
+      random.chance(MUTATION_CHANCE)
+        ? (replacement(item, false, random) as Json)
+        : walk(item, random),
     )
   }
   if (!isObject(value)) return value
