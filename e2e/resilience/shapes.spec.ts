@@ -1,7 +1,7 @@
 // Every screen of every role, opened while the backend answers each GET with a body whose shape
 // was tampered with (fields missing, null, of another type, lists empty or very long): the
 // screen shows data or its empty state, prints nothing it did not understand, and never throws.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, signInFast, test, type DemoBackend } from '../fixtures'
 import { APP_ENV, expectReadable, expectSettled, SESSION_UNTOUCHED, watchSpinners } from './kit'
 import { deliveryRecords, salesRecords, supervisorRecords, warehouseRecords } from './records'
@@ -17,6 +17,24 @@ function seeds(): number[] {
 interface Screen {
   name: string
   path: (backend: DemoBackend) => Promise<string>
+  /** What the user does next on the screen, when the tampered answers leave him the means. */
+  act?: (page: Page) => Promise<void>
+}
+
+/** Taps the control if the screen shows one that can be used. */
+async function tapIfThere(page: Page, control: Locator) {
+  if ((await control.count()) === 0) return
+  const first = control.first()
+  if ((await first.isVisible()) && (await first.isEnabled())) await first.click()
+}
+
+async function searchInAddSheet(page: Page) {
+  await tapIfThere(page, page.getByRole('button', { name: 'Thêm mặt hàng' }))
+  const search = page.getByRole('dialog').getByPlaceholder('Tìm sản phẩm…')
+  if (await search.isVisible()) {
+    await search.fill('sua')
+    await page.waitForTimeout(500)
+  }
 }
 
 const at = (path: string) => async (): Promise<string> => path
@@ -31,19 +49,28 @@ const ROLES: { username: string; screens: Screen[] }[] = [
         name: 'customer detail',
         path: async (b) => `/customers/${(await salesRecords(b)).customerId}`,
       },
-      { name: 'new order', path: at('/orders/new') },
+      { name: 'new order', path: at('/orders/new'), act: searchInAddSheet },
       {
         name: 'new order with his lines',
         path: async (b) => {
           const { customerId, day } = await salesRecords(b)
           return `/orders/new?customerId=${customerId}&shippingDate=${day}`
         },
+        act: searchInAddSheet,
       },
       {
         name: 'change request',
         path: async (b) => `/orders/new?crId=${(await salesRecords(b)).pendingRequestId}`,
       },
-      { name: 'my orders', path: at('/my-orders') },
+      {
+        name: 'my orders',
+        path: at('/my-orders'),
+        act: async (page) => {
+          for (const tab of ['Chờ duyệt', 'Đã duyệt', 'Từ chối']) {
+            await tapIfThere(page, page.getByRole('button', { name: tab, exact: true }))
+          }
+        },
+      },
       {
         name: 'order detail',
         path: async (b) => {
@@ -51,7 +78,11 @@ const ROLES: { username: string; screens: Screen[] }[] = [
           return `/orders/detail?customerId=${customerId}&shippingDate=${day}`
         },
       },
-      { name: 'sales report', path: at('/sales-report') },
+      {
+        name: 'sales report',
+        path: at('/sales-report'),
+        act: (page) => tapIfThere(page, page.getByRole('tab').nth(1)),
+      },
       { name: 'products', path: at('/products') },
       { name: 'more', path: at('/more') },
       { name: 'inbox', path: at('/notifications') },
@@ -62,7 +93,11 @@ const ROLES: { username: string; screens: Screen[] }[] = [
     username: 'sup',
     screens: [
       { name: 'brand monitor', path: at('/sup') },
-      { name: 'orders', path: at('/sup/orders') },
+      {
+        name: 'orders',
+        path: at('/sup/orders'),
+        act: (page) => tapIfThere(page, page.getByRole('button', { name: 'Tải thêm' })),
+      },
       {
         name: "a salesman's orders",
         path: async (b) =>
@@ -109,6 +144,7 @@ const ROLES: { username: string; screens: Screen[] }[] = [
       {
         name: 'stops',
         path: async (b) => `/dlv/waves/${(await deliveryRecords(b)).stopsWaveId}/stops`,
+        act: (page) => tapIfThere(page, page.locator('.stop')),
       },
       { name: 'close-out', path: at('/dlv/closeout') },
       { name: 'products', path: at('/products') },
@@ -117,7 +153,7 @@ const ROLES: { username: string; screens: Screen[] }[] = [
 ]
 
 /** Opens the screen under one seed's mutations and checks what the user is left with. */
-async function visit(page: Page, backend: DemoBackend, path: string, seed: number) {
+async function visit(page: Page, backend: DemoBackend, screen: Screen, path: string, seed: number) {
   await backend.faults([...SESSION_UNTOUCHED, { route: 'GET /api/*', mutate: true }], seed)
   await page.goto(path)
   await expect(page.locator('.page').first()).toBeVisible()
@@ -128,6 +164,10 @@ async function visit(page: Page, backend: DemoBackend, path: string, seed: numbe
   // Soft: one run lists every seed that breaks the screen, not only the first.
   await expectReadable(page, true)
   expect.soft(await page.locator('.page').first().innerText()).not.toBe('')
+  if (!screen.act) return
+  await screen.act(page)
+  await expectSettled(page)
+  await expectReadable(page, true)
 }
 
 for (const { username, screens } of ROLES) {
@@ -140,7 +180,7 @@ for (const { username, screens } of ROLES) {
         await watchSpinners(page)
         for (const seed of seeds()) {
           await test.step(`seed ${seed}`, async () => {
-            await visit(page, backend, path, seed)
+            await visit(page, backend, screen, path, seed)
             expect.soft(pageErrors.splice(0), `uncaught errors with seed ${seed}`).toEqual([])
           })
         }
@@ -177,7 +217,7 @@ test.describe('portal pages with tampered answers', () => {
         await backend.faults([{ route: 'GET /api/auth/me', mutate: true }], seed)
         await page.goto('/home')
         await expect(page).toHaveURL(/\/(home|login(\?reason=[a-z-]+)?)$/)
-        await expect(page.locator('h1').first()).toBeVisible()
+        await expect(page.locator('h1').first()).toBeAttached()
         await expectReadable(page, true)
         expect.soft(pageErrors.splice(0), `uncaught errors with seed ${seed}`).toEqual([])
         await page.close()

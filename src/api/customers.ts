@@ -1,6 +1,6 @@
 // Customers (shops), their delivery groups and the trucks that serve them.
 import { apiClient, isRecord } from './client'
-import { withTexts } from './fields'
+import { withTexts } from '@/util/display'
 import { asList, toNumber } from './page'
 
 /** Where a shop's `lastTruckId` comes from. */

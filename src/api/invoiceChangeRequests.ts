@@ -1,6 +1,6 @@
 // Change requests: how a salesman creates or changes his lines of a customer's order for a day.
 import { apiClient, isRecord, type Query } from './client'
-import { withTexts } from './fields'
+import { withTexts } from '@/util/display'
 import { asList, normalizePage, type Page } from './page'
 
 export type ChangeRequestStatus = 'PENDING' | 'APPROVED' | 'REJECTED'

@@ -1,6 +1,6 @@
 // Invoices (orders once approved), their history, the period summary and the brand list.
 import { apiClient, isRecord, type Query } from './client'
-import { withTexts } from './fields'
+import { withTexts } from '@/util/display'
 import { asList, normalizePage, toNumber, type Page } from './page'
 import type { InvoiceStatus } from './orderStatus'
 

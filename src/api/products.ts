@@ -1,6 +1,6 @@
 // Products, their sale units, stock availability and the supervisor's brand scope.
 import { apiClient, isRecord } from './client'
-import { withTexts } from './fields'
+import { withTexts } from '@/util/display'
 import { asList } from './page'
 
 export interface Product {

@@ -1,6 +1,6 @@
 // Ready-made sales reports over a date range (both ends included, YYYY-MM-DD).
 import { apiClient, isRecord } from './client'
-import { withTexts } from './fields'
+import { withTexts } from '@/util/display'
 import { asList } from './page'
 
 export interface BrandRevenueRow {

@@ -1,43 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stubFetch } from '@/test/fetchStub'
 import { listGroupedCustomers } from './customers'
-import { readText, withTexts } from './fields'
 import { getInvoice, listInvoices } from './invoices'
 import { listChangeRequests } from './invoiceChangeRequests'
 import { getSalesAnalysis } from './reports'
 
 afterEach(() => vi.unstubAllGlobals())
-
-describe('readText', () => {
-  it.each([
-    ['Tạp hóa An', 'Tạp hóa An'],
-    ['', ''],
-    [12, '12'],
-    [12.5, '12.5'],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [true, undefined],
-    [{}, undefined],
-    [['a'], undefined],
-  ])('%j reads as %j', (value, text) => {
-    expect(readText(value)).toBe(text)
-  })
-})
-
-describe('withTexts', () => {
-  it('keeps text, writes numbers out and leaves the rest out, touching no other field', () => {
-    const record = { id: 4, name: { first: 'An' }, code: 17, note: null, phone: '090', lines: [1] }
-    expect(withTexts(record, ['name', 'code', 'note', 'phone'])).toEqual({
-      id: 4,
-      code: '17',
-      phone: '090',
-      lines: [1],
-    })
-    expect(record.name).toEqual({ first: 'An' })
-  })
-})
 
 // The screens print these fields straight away: what reaches them must be text or nothing.
 describe('resource modules read text fields', () => {
