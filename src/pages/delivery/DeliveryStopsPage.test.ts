@@ -156,7 +156,7 @@ describe('DeliveryStopsPage', () => {
     expect(sheet()!.querySelector('.app-sheet-title')!.textContent).toBe('HD-302')
   })
 
-  it('shows every stop delivered after the last one, and on a failed first load', async () => {
+  it('shows every stop delivered after the last one, but not after a failed first load', async () => {
     const page = await open([AN])
     vi.mocked(api.deliverInvoice).mockResolvedValueOnce(undefined)
     vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([])
@@ -171,6 +171,7 @@ describe('DeliveryStopsPage', () => {
       id: '12',
     })
     await flushPromises()
-    expect(failed.wrapper.text()).toContain('All stops delivered')
+    expect(failed.wrapper.text()).not.toContain('All stops delivered')
+    expect(failed.wrapper.text()).toContain('Something went wrong')
   })
 })
