@@ -93,7 +93,8 @@ export async function deliveryRecords(
     token,
     `/truck-batches/mine?day=${today()}`,
   )
-  const load = mine.find((wave) => wave.phase === 'READY' || wave.phase === 'LOADED')
+  // A packed wave still to load, so the loading screen has invoices on it.
+  const load = mine.find((wave) => wave.phase === 'READY')
   const stops = mine.find((wave) => wave.phase === 'TRANSPORTING')
   if (!load || !stops) throw new Error(`${username} has no wave to load or to deliver today`)
   return { loadWaveId: load.id, stopsWaveId: stops.id }
