@@ -1,6 +1,7 @@
 // Products, their sale units, stock availability and the supervisor's brand scope.
 import { apiClient, isRecord } from './client'
-import { withTexts } from '@/util/display'
+// Relative: the bench's type-check reads this module without the app's path alias.
+import { withTexts } from '../util/display'
 import { asList } from './page'
 
 export interface Product {
