@@ -1,5 +1,6 @@
 // Fault injection for reliability tests: rules that slow down, fail or garble matching requests.
 // It runs as hooks on the root instance, so every route gets it, present and future.
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { errorBody } from './errors'
 import { mutateJson } from './mutate'
@@ -133,16 +134,29 @@ export function streamDropOf(request: FastifyRequest): number | undefined {
   return drops.get(request)
 }
 
+/** Static JSON files (version.json) are sent as streams: read a small one back as text. */
+async function payloadText(reply: FastifyReply, payload: unknown): Promise<string | null> {
+  if (typeof payload === 'string') return payload
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8')
+  const length = Number(reply.getHeader('content-length'))
+  if (!(payload instanceof Readable) || !(length <= 1_000_000)) return null
+  const chunks: Buffer[] = []
+  for await (const chunk of payload)
+    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk))
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 /** A successful JSON answer with its shape mutated; anything else goes out unchanged. */
-function mutatePayload(reply: FastifyReply, payload: unknown, mutation: Random): unknown {
+async function mutatePayload(reply: FastifyReply, payload: unknown, mutation: Random) {
   const type = String(reply.getHeader('content-type') ?? '')
   if (reply.statusCode < 200 || reply.statusCode > 299 || !type.includes('json')) return payload
-  if (typeof payload !== 'string' || payload === '') return payload
+  const text = await payloadText(reply, payload)
+  if (text === null) return payload
   let body: unknown
   try {
-    body = JSON.parse(payload)
+    body = JSON.parse(text)
   } catch {
-    return payload
+    return text
   }
   reply.removeHeader('content-length')
   return JSON.stringify(mutateJson(body, mutation))

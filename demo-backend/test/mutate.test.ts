@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FaultRule } from '../src/faults'
@@ -135,6 +138,29 @@ describe('the mutate fault over HTTP', () => {
     expect(signIn.json()).toMatchObject({ accessToken: expect.any(String) })
     const apk = await app.inject({ method: 'GET', url: '/api/app/apk' })
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
+  })
+
+  it('mutates a static JSON file too, and leaves the other static files alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'merivo-static-'))
+    writeFileSync(join(dir, 'version.json'), JSON.stringify({ build: '1700000000000' }))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><p>app</p>')
+    const served = await startServer({ staticDir: dir })
+    try {
+      const rules = { rules: [{ route: 'GET /*', mutate: true }], seed: 0 }
+      await served.inject({ method: 'POST', url: '/api/_test/faults', payload: rules })
+      const bodies = new Set<string>()
+      for (let i = 0; i < 20; i++) {
+        const version = await served.inject({ method: 'GET', url: '/version.json' })
+        expect(() => JSON.parse(version.body)).not.toThrow()
+        bodies.add(version.body)
+      }
+      expect(bodies.size).toBeGreaterThan(1)
+      const page = await served.inject({ method: 'GET', url: '/' })
+      expect(page.body).toBe('<!doctype html><p>app</p>')
+    } finally {
+      await served.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('is refused by the control API when it is not a flag', async () => {

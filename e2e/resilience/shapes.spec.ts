@@ -224,4 +224,22 @@ test.describe('portal pages with tampered answers', () => {
       })
     }
   })
+
+  test('a published build id of another shape leaves the screen working', async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    await signInFast(page, backend, 'kho')
+    for (const seed of seeds()) {
+      await test.step(`seed ${seed}`, async () => {
+        await backend.faults([{ route: 'GET /version.json', mutate: true }], seed)
+        await page.goto('/wh')
+        // A new id reloads the tab once, then offers the update bar: either way the screen stays.
+        await expect(page.getByRole('heading', { name: 'Chuyến cần đóng' })).toBeVisible()
+        await expectReadable(page, true)
+        expect.soft(pageErrors.splice(0), `uncaught errors with seed ${seed}`).toEqual([])
+      })
+    }
+  })
 })
