@@ -1,7 +1,8 @@
 // Real records of the seeded day for each role's screens, looked up through the API so the
 // screens open on something that exists before their answers are tampered with.
 import type { DemoBackend } from '../backend'
-import { today, wavesOfToday } from '../warehouse-delivery/roles'
+import { localDay } from '../days'
+import { wavesOfToday } from '../warehouse-delivery/waves'
 
 async function get<T>(backend: DemoBackend, token: string, path: string): Promise<T> {
   const answer = await backend.api<T>('GET', `/api${path}`, undefined, token)
@@ -91,7 +92,7 @@ export async function deliveryRecords(
   const mine = await get<{ id: number; phase: string }[]>(
     backend,
     token,
-    `/truck-batches/mine?day=${today()}`,
+    `/truck-batches/mine?day=${localDay()}`,
   )
   // A packed wave still to load, so the loading screen has invoices on it.
   const load = mine.find((wave) => wave.phase === 'READY')

@@ -3,7 +3,9 @@
 // choices through failed evaluations and failed submissions until it goes through, once.
 import type { Page } from '@playwright/test'
 import { expect, signInFast, test } from '../fixtures'
-import { fold, localDay, OrderKit } from '../sales-order/orderKit'
+import { localDay } from '../days'
+import { OrderKit } from '../orderKit'
+import { fold } from '../text'
 import {
   APP_ENV,
   BEYOND_TIMEOUT_MS,

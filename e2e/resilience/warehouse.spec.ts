@@ -2,7 +2,9 @@
 // fails, hangs or garbles part of its answers: lists show data or their empty states, an action
 // that fails leaves its button usable again, and the defer note stays as typed.
 import { expect, signInFast, test } from '../fixtures'
-import { today, tokenOf, wavesOfToday } from '../warehouse-delivery/roles'
+import { localDay } from '../days'
+import { tokenOf } from '../roles'
+import { wavesOfToday } from '../warehouse-delivery/waves'
 import {
   APP_ENV,
   BEYOND_TIMEOUT_MS,
@@ -89,7 +91,7 @@ test('packing and returns hold while calls fail, and the defer note survives', a
 
   const waves = await backend.api<{ customerGroupId: number; truckId?: number; note?: string }[]>(
     'GET',
-    `/api/truck-batches?day=${today()}&phase=DELIVERED`,
+    `/api/truck-batches?day=${localDay()}&phase=DELIVERED`,
     undefined,
     token,
   )
