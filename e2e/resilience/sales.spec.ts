@@ -175,3 +175,40 @@ test('an order keeps its lines and choices through failed evaluations and submis
   const row = page.locator('.request').filter({ hasText: shop.name })
   await expect(row.first()).toContainText('Chờ duyệt')
 })
+
+test.describe("the customer's day check", () => {
+  const cases = [
+    { name: 'hangs past the time-out', fault: { latencyMs: BEYOND_TIMEOUT_MS } },
+    { name: 'answers garbled JSON', fault: { malformed: true } },
+  ]
+  for (const c of cases) {
+    test(`that ${c.name} offers a retry and keeps the lines added meanwhile`, async ({
+      page,
+      backend,
+    }) => {
+      const kit = await OrderKit.for(backend)
+      const day = localDay(2)
+      const shop = await kit.freeShop(day)
+      await kit.productInStock([NOODLES], day)
+      await signInFast(page, backend, 'sales')
+      await watchSpinners(page)
+      await backend.faults([
+        { route: 'GET /api/invoice-change-requests/my-order-state', times: 1, ...c.fault },
+      ])
+      await page.goto(`/orders/new?customerId=${shop.id}&shippingDate=${day}`)
+      await addFromSearch(page, 'mi lua vang tom chua', NOODLES)
+
+      await expect(
+        page.getByText('Chưa kiểm tra được khách đã có đơn trong ngày này chưa'),
+      ).toBeVisible()
+      await expectSettled(page, { chain: 1 })
+      await expect(page.getByRole('button', { name: 'Gửi đơn hàng' }).last()).toBeDisabled()
+      await page.getByRole('button', { name: 'Thử lại' }).click()
+      await expect(page.getByRole('button', { name: 'Gửi đơn hàng' }).last()).toBeEnabled()
+      await expect(page.getByRole('article')).toHaveCount(1)
+      await expect(
+        page.getByRole('article').getByRole('spinbutton', { name: 'Số lượng' }),
+      ).toHaveValue('1')
+    })
+  }
+})
