@@ -21,6 +21,8 @@ export interface FaultRule {
   times?: number
   /** Event streams: cut the connection this many ms after it opened. */
   dropAfterMs?: number
+  /** GETs: the route's JSON answer with fields dropped, nulled, retyped, lists emptied or grown. */
+  mutate?: boolean
 }
 
 export interface ApiResponse<T = unknown> {

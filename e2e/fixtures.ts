@@ -1,6 +1,7 @@
 // The `test` every spec imports: a demo backend per worker, fresh data before each test, and a
 // failure for any uncaught error in the page.
 import { test as base, expect, type Page } from '@playwright/test'
+import { appBuildWith } from './appBuild'
 import { DEMO_PASSWORD, startBackend, type DemoBackend, type LoginResult } from './backend'
 import { watchPolicyViolations, type PolicyViolation } from './policyViolations'
 
@@ -16,6 +17,11 @@ interface WorkerFixtures {
    * Specs that change it get workers of their own.
    */
   backendEnv: Record<string, string>
+  /**
+   * Build settings the app is served with instead of dist/'s, e.g.
+   * `test.use({ appEnv: { VITE_API_TIMEOUT_MS: '2000' } })`; built once and shared.
+   */
+  appEnv: Record<string, string>
   backend: DemoBackend
 }
 
@@ -29,10 +35,12 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   backendEnv: [{}, { scope: 'worker', option: true }],
+  appEnv: [{}, { scope: 'worker', option: true }],
 
   backend: [
-    async ({ backendEnv }, use) => {
-      const backend = await startBackend({ env: backendEnv })
+    async ({ backendEnv, appEnv }, use) => {
+      const staticDir = Object.keys(appEnv).length ? appBuildWith(appEnv) : undefined
+      const backend = await startBackend({ env: backendEnv, staticDir })
       try {
         await use(backend)
       } finally {

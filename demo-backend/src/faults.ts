@@ -1,8 +1,10 @@
 // Fault injection for reliability tests: rules that slow down, fail or garble matching requests.
 // It runs as hooks on the root instance, so every route gets it, present and future.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { errorBody } from './errors'
-import { createRandom, type Random } from './random'
+import { mutateJson } from './mutate'
+import { createRandom, hashText, type Random } from './random'
 
 export interface FaultRule {
   /** "METHOD /path": METHOD may be "*"; ":name" matches one path segment, "*" anything. */
@@ -18,6 +20,8 @@ export interface FaultRule {
   times?: number
   /** Event streams: open normally, then cut the connection this many ms later. */
   dropAfterMs?: number
+  /** GETs: let the route answer, then send its JSON body with a seeded mutation of its shape. */
+  mutate?: boolean
 }
 
 export interface FaultEffect {
@@ -25,6 +29,8 @@ export interface FaultEffect {
   latencyMs?: number
   malformed?: boolean
   dropAfterMs?: number
+  /** The generator this request's mutation is drawn from. */
+  mutation?: Random
 }
 
 interface ActiveRule {
@@ -62,11 +68,26 @@ function compile(rule: FaultRule): ActiveRule {
 export class FaultInjector {
   private rules: ActiveRule[] = []
   private random: Random = createRandom(DEFAULT_FAULT_SEED)
+  private seed = DEFAULT_FAULT_SEED
+  private mutations = new Map<string, number>()
 
   /** Replaces every rule; the rate generator starts again from the seed. */
   set(rules: FaultRule[], seed = DEFAULT_FAULT_SEED) {
     this.rules = rules.map(compile)
     this.random = createRandom(seed)
+    this.seed = seed
+    this.mutations.clear()
+  }
+
+  /**
+   * A mutation drawn from the seed, the request and how often it was asked before: the same
+   * request gets the same body in every run, however the browser orders its requests.
+   */
+  private mutationFor(method: string, url: string): Random {
+    const key = `${method.toUpperCase()} ${url}`
+    const count = this.mutations.get(key) ?? 0
+    this.mutations.set(key, count + 1)
+    return createRandom(hashText(`${this.seed}|${key}|${count}`))
   }
 
   clear() {
@@ -87,8 +108,10 @@ export class FaultInjector {
       if (!active.pattern.test(path)) continue
       if (active.rule.rate !== undefined && !(this.random.next() < active.rule.rate)) continue
       active.remaining -= 1
-      const { status, latencyMs, malformed, dropAfterMs } = active.rule
-      return { status, latencyMs, malformed, dropAfterMs }
+      const { status, latencyMs, malformed, dropAfterMs, mutate } = active.rule
+      const mutation =
+        mutate && method.toUpperCase() === 'GET' ? this.mutationFor(method, url) : undefined
+      return { status, latencyMs, malformed, dropAfterMs, mutation }
     }
     return null
   }
@@ -103,6 +126,7 @@ function garble(payload: unknown): string {
 }
 
 const garbled = new WeakSet<FastifyRequest>()
+const mutated = new WeakMap<FastifyRequest, Random>()
 const drops = new WeakMap<FastifyRequest, number>()
 
 /** For an event stream: after how many ms a fault rule wants its connection cut, if at all. */
@@ -110,11 +134,40 @@ export function streamDropOf(request: FastifyRequest): number | undefined {
   return drops.get(request)
 }
 
+/** Static JSON files (version.json) are sent as streams: read a small one back as text. */
+async function payloadText(reply: FastifyReply, payload: unknown): Promise<string | null> {
+  if (typeof payload === 'string') return payload
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8')
+  const length = Number(reply.getHeader('content-length'))
+  if (!(payload instanceof Readable) || !(length <= 1_000_000)) return null
+  const chunks: Buffer[] = []
+  for await (const chunk of payload)
+    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk))
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/** A successful JSON answer with its shape mutated; anything else goes out unchanged. */
+async function mutatePayload(reply: FastifyReply, payload: unknown, mutation: Random) {
+  const type = String(reply.getHeader('content-type') ?? '')
+  if (reply.statusCode < 200 || reply.statusCode > 299 || !type.includes('json')) return payload
+  const text = await payloadText(reply, payload)
+  if (text === null) return payload
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return text
+  }
+  reply.removeHeader('content-length')
+  return JSON.stringify(mutateJson(body, mutation))
+}
+
 export function installFaultHooks(app: FastifyInstance, injector: FaultInjector) {
   app.addHook('onRequest', async (request, reply) => {
     const effect = injector.decide(request.method, request.url)
     if (!effect) return
     if (effect.malformed) garbled.add(request)
+    if (effect.mutation) mutated.set(request, effect.mutation)
     if (effect.dropAfterMs !== undefined) drops.set(request, effect.dropAfterMs)
     if (effect.latencyMs) await sleep(effect.latencyMs)
     if (effect.status) {
@@ -125,6 +178,8 @@ export function installFaultHooks(app: FastifyInstance, injector: FaultInjector)
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
+    const mutation = mutated.get(request)
+    if (mutation) return mutatePayload(reply, payload, mutation)
     if (!garbled.has(request)) return payload
     reply.header('content-type', 'application/json; charset=utf-8')
     reply.removeHeader('content-length')

@@ -69,7 +69,9 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
     { route: 'GET /api/truck-batches/:id/load-targets', status: 503, times: 1 },
   ])
   await truck.reload()
-  await expect(truck.getByText('Đã xếp xong tất cả đơn')).toBeVisible()
+  // Lists that did not come are no proof that all is loaded; the start button asks the backend.
+  await expect(truck.getByText('Đã có lỗi xảy ra')).toBeVisible()
+  await expect(truck.getByText('Đã xếp xong tất cả đơn')).toHaveCount(0)
   await start.click()
   await expect(
     truck.getByText('Còn đơn chưa xếp lên xe — xếp đủ trước khi đi.', { exact: true }),

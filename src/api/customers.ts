@@ -1,5 +1,6 @@
 // Customers (shops), their delivery groups and the trucks that serve them.
 import { apiClient, isRecord } from './client'
+import { withTexts } from '@/util/display'
 import { asList, toNumber } from './page'
 
 /** Where a shop's `lastTruckId` comes from. */
@@ -51,6 +52,20 @@ export interface LocationFix {
   longitude: number
 }
 
+const CUSTOMER_TEXTS = [
+  'name',
+  'refCode',
+  'customerGroupName',
+  'phone',
+  'billingAddress',
+  'taxId',
+  'locationRecordedAt',
+  'lastTruckSource',
+] as const
+
+/** A customer whose text fields are text or absent. */
+export const readCustomer = (customer: Customer) => withTexts(customer, CUSTOMER_TEXTS)
+
 /** The order picker asks for one page this large instead of paging. */
 export const CUSTOMER_LIST_LIMIT = 5000
 
@@ -64,11 +79,13 @@ export async function listGroupedCustomers(): Promise<Customer[]> {
       `Customer list holds ${total} customers but only ${CUSTOMER_LIST_LIMIT} were loaded: the order picker is incomplete.`,
     )
   }
-  return asList<Customer>(page.content)
+  return asList<Customer>(page.content).map(readCustomer)
 }
 
-export function getCustomer(id: number) {
-  return apiClient.get<Customer>(`/customers/${id}`)
+export async function getCustomer(id: number): Promise<Customer> {
+  const body = await apiClient.get<unknown>(`/customers/${id}`)
+  // Anything but a record is handed on as it came: the screens treat it as not found.
+  return (isRecord(body) ? readCustomer(body as unknown as Customer) : body) as Customer
 }
 
 export function setDefaultTruck(id: number, request: DefaultTruckRequest) {
@@ -84,10 +101,12 @@ export function recordCustomerLocation(id: number, fix: LocationFix) {
 
 /** Active and inactive groups; order entry keeps the active ones. */
 export async function listCustomerGroups(): Promise<CustomerGroup[]> {
-  return asList<CustomerGroup>(await apiClient.get<unknown>('/customer-groups'))
+  const groups = asList<CustomerGroup>(await apiClient.get<unknown>('/customer-groups'))
+  return groups.map((group) => withTexts(group, ['name', 'code']))
 }
 
 /** Active and inactive trucks. */
 export async function listTrucks(): Promise<Truck[]> {
-  return asList<Truck>(await apiClient.get<unknown>('/trucks'))
+  const trucks = asList<Truck>(await apiClient.get<unknown>('/trucks'))
+  return trucks.map((truck) => withTexts(truck, ['name', 'refCode']))
 }

@@ -72,7 +72,7 @@ describe('listChangeRequests', () => {
       page: { totalElements: 9, totalPages: 9, number: 0, size: 1 },
     }))
     await expect(listChangeRequests()).resolves.toEqual({
-      content: [{ id: 1 }],
+      content: [{ id: 1, lines: [] }],
       totalElements: 9,
       totalPages: 9,
       number: 0,

@@ -1,5 +1,6 @@
 // Change requests: how a salesman creates or changes his lines of a customer's order for a day.
 import { apiClient, isRecord, type Query } from './client'
+import { withTexts } from '@/util/display'
 import { asList, normalizePage, type Page } from './page'
 
 export type ChangeRequestStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
@@ -105,22 +106,30 @@ export function changeRequestQuery(filter: ChangeRequestFilter = {}): Query {
   }
 }
 
+const REQUEST_TEXTS = ['status', 'customerName', 'shippingDate', 'reason', 'submittedAt'] as const
+
+/** A request whose text fields are text or absent; `lines` is always a list. */
+function readRequest(body: unknown): ChangeRequest {
+  const request = withTexts((isRecord(body) ? body : {}) as Partial<ChangeRequest>, REQUEST_TEXTS)
+  const lines = asList<ChangeRequestLine>(request.lines).map((line) =>
+    withTexts(line, ['description']),
+  )
+  return { ...request, lines } as ChangeRequest
+}
+
+/** Records only, each read as `getChangeRequest` reads one. */
 export async function listChangeRequests(
   filter: ChangeRequestFilter = {},
 ): Promise<Page<ChangeRequest>> {
   const body = await apiClient.get<unknown>('/invoice-change-requests', changeRequestQuery(filter))
-  return normalizePage<ChangeRequest>(body)
+  const page = normalizePage<ChangeRequest>(body)
+  return { ...page, content: asList(page.content).map(readRequest) }
 }
 
 /** One request; `lines` and `rewardPicks` are always lists. */
 export async function getChangeRequest(id: number): Promise<ChangeRequest> {
-  const body = await apiClient.get<unknown>(`/invoice-change-requests/${id}`)
-  const request = isRecord(body) ? body : {}
-  return {
-    ...request,
-    lines: asList<ChangeRequestLine>(request.lines),
-    rewardPicks: asList<RewardPick>(request.rewardPicks),
-  } as ChangeRequest
+  const request = readRequest(await apiClient.get<unknown>(`/invoice-change-requests/${id}`))
+  return { ...request, rewardPicks: asList<RewardPick>(request.rewardPicks) }
 }
 
 export function submitChangeRequest(submission: ChangeRequestSubmission) {
@@ -140,6 +149,9 @@ export async function getMyOrderState(
     customerId,
     shippingDate,
   })
-  const state = isRecord(body) ? body : {}
-  return { ...state, myLines: asList<MyOrderLine>(state.myLines) } as MyOrderState
+  const state = withTexts((isRecord(body) ? body : {}) as Partial<MyOrderState>, ['invoiceStatus'])
+  const myLines = asList<MyOrderLine>(state.myLines).map((line) =>
+    withTexts(line, ['description', 'waveTruckName']),
+  )
+  return { ...state, myLines } as MyOrderState
 }

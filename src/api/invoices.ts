@@ -1,5 +1,6 @@
 // Invoices (orders once approved), their history, the period summary and the brand list.
 import { apiClient, isRecord, type Query } from './client'
+import { withTexts } from '@/util/display'
 import { asList, normalizePage, toNumber, type Page } from './page'
 import type { InvoiceStatus } from './orderStatus'
 
@@ -91,20 +92,41 @@ export function invoiceListQuery(filter: InvoiceListFilter = {}): Query {
   }
 }
 
+const INVOICE_TEXTS = [
+  'invoiceNumber',
+  'status',
+  'customerName',
+  'customerGroupName',
+  'orderDate',
+  'deliveryDate',
+  'issueDate',
+] as const
+const LINE_TEXTS = ['productName', 'description', 'unitCode', 'salesmanName'] as const
+const HISTORY_TEXTS = ['source', 'action', 'isoDate', 'detail', 'username'] as const
+
+/** Records only, their text fields text or absent. */
 export async function listInvoices(filter: InvoiceListFilter = {}): Promise<Page<Invoice>> {
-  return normalizePage<Invoice>(await apiClient.get<unknown>('/invoices', invoiceListQuery(filter)))
+  const page = normalizePage<Invoice>(
+    await apiClient.get<unknown>('/invoices', invoiceListQuery(filter)),
+  )
+  const content = asList<Invoice>(page.content).map((invoice) => withTexts(invoice, INVOICE_TEXTS))
+  return { ...page, content }
 }
 
 /** The invoice with its lines; `lines` is always a list. */
 export async function getInvoice(id: number): Promise<Invoice> {
   const body = await apiClient.get<unknown>(`/invoices/${id}`)
-  const invoice = isRecord(body) ? body : {}
-  return { ...invoice, lines: asList<InvoiceLine>(invoice.lines) } as Invoice
+  const invoice = withTexts((isRecord(body) ? body : {}) as Partial<Invoice>, INVOICE_TEXTS)
+  const lines = asList<InvoiceLine>(invoice.lines).map((line) => withTexts(line, LINE_TEXTS))
+  return { ...invoice, lines } as Invoice
 }
 
 /** In the order the backend sends them. */
 export async function getInvoiceHistory(id: number): Promise<InvoiceHistoryEntry[]> {
-  return asList<InvoiceHistoryEntry>(await apiClient.get<unknown>(`/invoices/${id}/history`))
+  const entries = asList<InvoiceHistoryEntry>(
+    await apiClient.get<unknown>(`/invoices/${id}/history`),
+  )
+  return entries.map((entry) => withTexts(entry, HISTORY_TEXTS))
 }
 
 /** Missing or unreadable members read as 0. */
@@ -130,5 +152,7 @@ export async function getInvoiceSummary(range: SummaryRange = {}): Promise<Invoi
 }
 
 export async function listBrands(): Promise<Brand[]> {
-  return asList<Brand>(await apiClient.get<unknown>('/brands'))
+  return asList<Brand>(await apiClient.get<unknown>('/brands')).map((brand) =>
+    withTexts(brand, ['name']),
+  )
 }

@@ -1,5 +1,7 @@
 // Products, their sale units, stock availability and the supervisor's brand scope.
-import { apiClient } from './client'
+import { apiClient, isRecord } from './client'
+// Relative: the bench's type-check reads this module without the app's path alias.
+import { withTexts } from '../util/display'
 import { asList } from './page'
 
 export interface Product {
@@ -53,18 +55,26 @@ export interface BrandScope {
   brands?: { id: number; name: string }[]
 }
 
+const PRODUCT_TEXTS = ['name', 'refCode', 'defaultSellUnitCode', 'brandName'] as const
+
+/** A product whose text fields are text or absent. */
+const readProduct = (product: Product) => withTexts(product, PRODUCT_TEXTS)
+
 /** All products without a term; a blank term counts as none. */
 export async function searchProducts(term?: string | null): Promise<Product[]> {
   const search = typeof term === 'string' && term.trim() !== '' ? term.trim() : undefined
-  return asList<Product>(await apiClient.get<unknown>('/products', { search }))
+  return asList<Product>(await apiClient.get<unknown>('/products', { search })).map(readProduct)
 }
 
-export function getProduct(id: number) {
-  return apiClient.get<Product>(`/products/${id}`)
+export async function getProduct(id: number): Promise<Product> {
+  const body = await apiClient.get<unknown>(`/products/${id}`)
+  // Anything but a record is handed on as it came, for the caller to refuse.
+  return (isRecord(body) ? readProduct(body as unknown as Product) : body) as Product
 }
 
 export async function getProductUnits(id: number): Promise<ProductUnit[]> {
-  return asList<ProductUnit>(await apiClient.get<unknown>(`/products/${id}/units`))
+  const units = asList<ProductUnit>(await apiClient.get<unknown>(`/products/${id}/units`))
+  return units.map((unit) => withTexts(unit, ['unitCode']))
 }
 
 /** One result per product asked for. */

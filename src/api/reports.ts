@@ -1,5 +1,6 @@
 // Ready-made sales reports over a date range (both ends included, YYYY-MM-DD).
 import { apiClient, isRecord } from './client'
+import { withTexts } from '@/util/display'
 import { asList } from './page'
 
 export interface BrandRevenueRow {
@@ -44,20 +45,26 @@ export interface SalesAnalysisFilter {
   productId?: number | null
 }
 
-/** The answer with `rows` always a list. */
-function withRows<T>(body: unknown): ReportRows<T> & Record<string, unknown> {
+/** The answer with `rows` always a list, the named fields of each row text or absent. */
+function withRows<T extends object>(
+  body: unknown,
+  texts: readonly (keyof T & string)[],
+): ReportRows<T> & Record<string, unknown> {
   const record = isRecord(body) ? body : {}
-  return { ...record, rows: asList<T>(record.rows) }
+  return { ...record, rows: asList<T>(record.rows).map((row) => withTexts(row, texts)) }
 }
 
 export async function getRevenueByBrand(from: string, to: string) {
   const body = await apiClient.get<unknown>('/reports/revenue-by-brand', { from, to })
-  return withRows<BrandRevenueRow>(body) as ReportRows<BrandRevenueRow>
+  return withRows<BrandRevenueRow>(body, ['brandName']) as ReportRows<BrandRevenueRow>
 }
 
 export async function getSalesBySalesman(from: string, to: string) {
   const body = await apiClient.get<unknown>('/reports/sales-by-salesman', { from, to })
-  return withRows<SalesmanSalesRow>(body) as ReportRows<SalesmanSalesRow>
+  return withRows<SalesmanSalesRow>(body, [
+    'salesmanName',
+    'refCode',
+  ]) as ReportRows<SalesmanSalesRow>
 }
 
 /** Posted sales only, dated by recognition, whatever the screen shows. */
@@ -78,5 +85,5 @@ export async function getSalesAnalysis(
     customerId: filter.customerId,
     productId: filter.productId,
   })
-  return withRows<SalesAnalysisRow>(body) as SalesAnalysis
+  return withRows<SalesAnalysisRow>(body, ['keyLabel']) as SalesAnalysis
 }

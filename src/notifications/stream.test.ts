@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { REQUEST_TIMEOUT_MS } from '@/api/client'
 import { openNotificationStream, reconnectDelay, type StreamDeps } from './stream'
 
 /** A backend whose answers the test decides, one per connection attempt, in order. */
 function fakeBackend() {
-  type Answer = 'fail' | number | 'open'
+  type Answer = 'fail' | number | 'open' | 'hang'
   const answers: Answer[] = []
   const calls: { at: number; auth: string | undefined; signal: AbortSignal }[] = []
   let live: ReadableStreamDefaultController<Uint8Array> | null = null
@@ -15,6 +16,11 @@ function fakeBackend() {
     calls.push({ at: Date.now(), auth: headers.Authorization, signal })
     const answer = answers.shift() ?? 'fail'
     if (answer === 'fail') throw new TypeError('Failed to fetch')
+    if (answer === 'hang') {
+      return new Promise<Response>((_resolve, reject) =>
+        signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+      )
+    }
     if (typeof answer === 'number') return new Response('{}', { status: answer })
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
@@ -118,6 +124,21 @@ describe('the live stream', () => {
     expect(backend.calls).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(backend.calls.map((call) => call.at)).toEqual([0, 2000, 4000])
+  })
+
+  it('gives up on a connection the server never answers after the request time-out', async () => {
+    backend.answers.push('hang', 'open')
+    open()
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    expect(backend.calls[0].signal.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(backend.calls[0].signal.aborted).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(backend.calls.map((call) => call.at)).toEqual([0, REQUEST_TIMEOUT_MS + 2000])
+    // An open stream that stays quiet is left alone.
+    await vi.advanceTimersByTimeAsync(3 * REQUEST_TIMEOUT_MS)
+    expect(backend.calls[1].signal.aborted).toBe(false)
+    expect(backend.calls).toHaveLength(2)
   })
 
   it('waits 2, 4, 8, 16 and then 30 s between failed attempts, a 401 included', async () => {

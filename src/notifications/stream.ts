@@ -1,4 +1,4 @@
-import { buildUrl } from '@/api/client'
+import { REQUEST_TIMEOUT_MS, buildUrl } from '@/api/client'
 import type { NotificationRecord } from '@/api/notifications'
 import { ACCESS_TOKEN_KEY, readStored } from '@/app/session'
 import { createEventStreamReader, notificationPayload, parseEventBlock } from './eventStream'
@@ -62,12 +62,16 @@ export function openNotificationStream(
     }
     const controller = new AbortController()
     current = controller
+    // A server that never answers would keep the stream shut for good: give up on the attempt
+    // like on any failed one. Once it has answered, the stream may stay quiet as long as it likes.
+    const deadline = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
     try {
       const response = await deps.fetch(deps.url, {
         headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
         cache: 'no-store',
         signal: controller.signal,
       })
+      clearTimeout(deadline)
       if (!response.ok || !response.body) {
         void response.body?.cancel().catch(() => {})
         return
@@ -84,6 +88,7 @@ export function openNotificationStream(
     } catch {
       // Network failure or abort: the wait below decides what happens next.
     } finally {
+      clearTimeout(deadline)
       if (current === controller) current = null
       scheduleReconnect()
     }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { REQUEST_TIMEOUT_MS } from '@/api/client'
 import {
   CHECK_SPACING_MS,
   UPDATE_RELOADED_KEY,
@@ -212,7 +213,27 @@ describe('fetchPublishedBuild', () => {
   it('asks past every cache with a fresh query', async () => {
     const fetch = respond(200, JSON.stringify({ build: NEWER }))
     expect(await fetchPublishedBuild(42)).toBe(NEWER)
-    expect(fetch).toHaveBeenCalledWith('/version.json?t=42', { cache: 'no-store' })
+    expect(fetch).toHaveBeenCalledWith('/version.json?t=42', {
+      cache: 'no-store',
+      signal: expect.any(AbortSignal),
+    })
+  })
+
+  it('gives up after the request time-out, so a hung server cannot stop later checks', async () => {
+    const deadline = new AbortController()
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal)
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('', 'TimeoutError')),
+          ),
+        ),
+    )
+    const answer = fetchPublishedBuild(1)
+    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
+    deadline.abort()
+    await expect(answer).resolves.toBeNull()
   })
 
   it.each([

@@ -4,6 +4,7 @@
  * already reloaded once, by raising `updateAvailable` for the update bar.
  */
 import { ref, type Ref } from 'vue'
+import { REQUEST_TIMEOUT_MS } from '@/api/client'
 
 /** Per tab: this tab has already reloaded itself once for an update. */
 export const UPDATE_RELOADED_KEY = 'hlv_update_reloaded'
@@ -31,13 +32,19 @@ export interface WebBuildCheck {
   applyPendingUpdate(): void
 }
 
-/** GET /version.json past every cache; its `build` as text, or null. */
+/**
+ * GET /version.json past every cache; its `build` as text, or null. A request that never
+ * answers would hold the in-flight flag, and with it every later check, so it times out.
+ */
 export async function fetchPublishedBuild(now: number): Promise<string | null> {
   try {
-    const response = await fetch(`/version.json?t=${now}`, { cache: 'no-store' })
+    const response = await fetch(`/version.json?t=${now}`, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    })
     if (!response.ok) return null
-    const body: unknown = await response.json()
-    const build = typeof body === 'object' && body !== null ? Reflect.get(body, 'build') : null
+    // Reading a field of a number, a text or a list gives undefined, so no type check is needed.
+    const build: unknown = ((await response.json()) as { build?: unknown } | null)?.build
     if (typeof build === 'number' && Number.isFinite(build)) return String(build)
     return typeof build === 'string' && build !== '' ? build : null
   } catch {

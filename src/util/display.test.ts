@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, firstText, orDash, shownAsSent, toId } from './display'
+import { countOf, firstText, orDash, readText, shownAsSent, toId, withTexts } from './display'
 
 describe('display readers', () => {
   it.each([
@@ -57,5 +57,36 @@ describe('display readers', () => {
     ['abc', 0],
   ])('countOf(%j) is %j', (value, expected) => {
     expect(countOf(value)).toBe(expected)
+  })
+})
+
+describe('readText', () => {
+  it.each([
+    ['Tạp hóa An', 'Tạp hóa An'],
+    ['', ''],
+    [12, '12'],
+    [12.5, '12.5'],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [{}, undefined],
+    [['a'], undefined],
+  ])('%j reads as %j', (value, text) => {
+    expect(readText(value)).toBe(text)
+  })
+})
+
+describe('withTexts', () => {
+  it('keeps text, writes numbers out and leaves the rest out, touching no other field', () => {
+    const record = { id: 4, name: { first: 'An' }, code: 17, note: null, phone: '090', lines: [1] }
+    expect(withTexts(record, ['name', 'code', 'note', 'phone'])).toEqual({
+      id: 4,
+      code: '17',
+      phone: '090',
+      lines: [1],
+    })
+    expect(record.name).toEqual({ first: 'An' })
   })
 })

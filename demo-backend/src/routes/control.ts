@@ -36,6 +36,7 @@ const faultsSchema = {
             rate: { type: 'number', minimum: 0, maximum: 1 },
             times: { type: 'integer', minimum: 1 },
             dropAfterMs: { type: 'integer', minimum: 0, maximum: 3600000 },
+            mutate: { type: 'boolean' },
           },
         },
       },

@@ -304,7 +304,7 @@ describe('fetching English', () => {
 
     const switching = mod.setLocale('en')
     expect(mod.locale.value).toBe('vi')
-    await switching
+    expect(await switching).toBe(true)
     expect(mod.locale.value).toBe('en')
     expect(mod.t('nav.more')).toBe('More')
     await mod.setLocale('vi')
@@ -322,7 +322,8 @@ describe('fetching English', () => {
     const mod = await start('vi')
     const english = mod.setLocale('en')
     await mod.setLocale('vi')
-    await english
+    // Superseded, not failed: nothing for the caller to report.
+    expect(await english).toBe(true)
     expect(mod.locale.value).toBe('vi')
     expect(localStorage.getItem('locale')).toBe('vi')
   })
@@ -349,7 +350,7 @@ describe('when English cannot be fetched', () => {
 
   it('stays in Vietnamese when English is chosen, without showing keys', async () => {
     const mod = await start('vi')
-    await mod.setLocale('en')
+    expect(await mod.setLocale('en')).toBe(false)
     expect(mod.locale.value).toBe('vi')
     expect(mod.t('common.back')).toBe('Quay lại')
     expect(localStorage.getItem('locale')).toBe('vi')

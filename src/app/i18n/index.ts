@@ -105,8 +105,11 @@ export async function loadStartLocale(): Promise<void> {
 // Counts choices, so a language that arrives after the user already chose another is not applied.
 let choice = 0
 
-/** Switches at once when the texts are at hand, else as soon as they arrive. */
-export function setLocale(code: Locale): Promise<void> {
+/**
+ * Switches at once when the texts are at hand, else as soon as they arrive. False when they could
+ * not be had while this was still the latest choice, so the caller can say the switch failed.
+ */
+export function setLocale(code: Locale): Promise<boolean> {
   const asked = ++choice
   const apply = () => {
     locale.value = code
@@ -119,10 +122,11 @@ export function setLocale(code: Locale): Promise<void> {
   }
   if (catalogues.value[code]) {
     apply()
-    return Promise.resolve()
+    return Promise.resolve(true)
   }
   return loadCatalogue(code).then((loaded) => {
     if (loaded && asked === choice) apply()
+    return loaded || asked !== choice
   })
 }
 

@@ -174,11 +174,19 @@ describe('DeliveryLoadPage', () => {
     expect(page.router.currentRoute.value.fullPath).toBe('/dlv/waves/12/stops')
   })
 
-  it('treats a failed first refresh as nothing left to load', async () => {
+  it('says the lists could not be had after a failed first refresh, never that all is loaded', async () => {
     vi.mocked(api.getLoadTargets).mockRejectedValueOnce(new Error('offline'))
     const page = await mountPage(DeliveryLoadPage, 'dlv-load', '/dlv/waves/12/load', { id: '12' })
     await flushPromises()
-    expect(page.wrapper.text()).toContain('All invoices loaded')
-    expect(startButton(page).attributes('disabled')).toBeUndefined()
+    expect(page.wrapper.text()).not.toContain('All invoices loaded')
+    expect(page.wrapper.text()).toContain('Something went wrong')
+
+    // The start button still lets the backend decide; its refusal brings the lists.
+    vi.mocked(api.runTruckBatchAction).mockRejectedValueOnce(new Error('409'))
+    vi.mocked(api.getLoadTargets).mockResolvedValueOnce([target(5)])
+    await startButton(page).trigger('click')
+    await flushPromises()
+    expect(titles(page)).toEqual(['Shop 5'])
+    expect(page.wrapper.text()).not.toContain('Something went wrong')
   })
 })

@@ -134,12 +134,43 @@ describe('DeliveryStopsPage', () => {
     })
     expect(confirmButton().disabled).toBe(true)
 
+    // The stop is still to be delivered when the list is asked again.
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([LAN, AN])
     refusal.reject(new Error('400'))
     await flushPromises()
     expect(sheet()).not.toBeNull()
     expect(values()).toEqual(['6', ''])
     expect(confirmButton().disabled).toBe(false)
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ severity: 'error' }))
+  })
+
+  it.each([
+    ['the list cannot be had either', () => Promise.reject(new Error('offline'))],
+    ['the stop is still listed', () => Promise.resolve([LAN, AN])],
+  ])('reports a failed confirmation when %s', async (_name, reload) => {
+    const page = await open()
+    vi.mocked(api.deliverInvoice).mockRejectedValueOnce(new Error('timeout'))
+    vi.mocked(api.getDeliveryTargets).mockImplementationOnce(reload)
+    const shown = vi.spyOn(toast, 'add')
+    await tapStop(page, 0)
+    confirmButton().click()
+    await flushPromises()
+    expect(sheet()).not.toBeNull()
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ severity: 'error' }))
+    expect(page.wrapper.findAll('.stop')).toHaveLength(2)
+  })
+
+  it('closes the sheet without an error when the answer was lost but the stop was delivered', async () => {
+    const page = await open()
+    vi.mocked(api.deliverInvoice).mockRejectedValueOnce(new Error('Response is not JSON'))
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([AN])
+    const shown = vi.spyOn(toast, 'add')
+    await tapStop(page, 0)
+    confirmButton().click()
+    await flushPromises()
+    expect(sheet()).toBeNull()
+    expect(shown).not.toHaveBeenCalled()
+    expect(page.wrapper.findAll('.stop')).toHaveLength(1)
   })
 
   it('leaves a sheet opened meanwhile alone when an earlier confirmation succeeds', async () => {
@@ -156,7 +187,7 @@ describe('DeliveryStopsPage', () => {
     expect(sheet()!.querySelector('.app-sheet-title')!.textContent).toBe('HD-302')
   })
 
-  it('shows every stop delivered after the last one, and on a failed first load', async () => {
+  it('shows every stop delivered after the last one, but not after a failed first load', async () => {
     const page = await open([AN])
     vi.mocked(api.deliverInvoice).mockResolvedValueOnce(undefined)
     vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([])
@@ -171,6 +202,7 @@ describe('DeliveryStopsPage', () => {
       id: '12',
     })
     await flushPromises()
-    expect(failed.wrapper.text()).toContain('All stops delivered')
+    expect(failed.wrapper.text()).not.toContain('All stops delivered')
+    expect(failed.wrapper.text()).toContain('Something went wrong')
   })
 })

@@ -15,6 +15,8 @@ export function useTruckLoading(waveId: Ref<number | null>) {
   const targets = ref<LoadTarget[]>([])
   const manifest = ref<ManifestLine[]>([])
   const loading = ref(true)
+  /** Both lists have come from the backend at least once: an empty list then means done. */
+  const received = ref(false)
   const inFlight = ref<number | null>(null)
   const dispatching = ref(false)
   const error = ref('')
@@ -37,6 +39,7 @@ export function useTruckLoading(waveId: Ref<number | null>) {
       applied = ticket
       targets.value = nextTargets
       manifest.value = nextManifest
+      received.value = true
     } catch {
       // The lists stay as they were; the next load or dispatch attempt refreshes again.
     }
@@ -88,6 +91,7 @@ export function useTruckLoading(waveId: Ref<number | null>) {
     targets,
     manifest,
     loading,
+    received,
     inFlight,
     dispatching,
     error,

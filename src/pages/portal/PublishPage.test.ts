@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { API_BASE_URL } from '@/api/client'
 import PublishPage from './PublishPage.vue'
+import { uploadDeadlineMs } from './publish/publishApi'
 
 type Handler = (init: RequestInit) => Promise<Response> | Response
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
@@ -274,6 +275,26 @@ describe('publishing', () => {
     await flushPromises()
     expect(calls.filter((c) => c.route === 'POST /app/apk')).toHaveLength(1)
     expect(button.text()).toBe('Phát hành')
+  })
+
+  it('gives up on an upload that never answers, by a deadline that grows with the file', async () => {
+    const deadline = new AbortController()
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal)
+    routes['POST /app/apk'] = (init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'TimeoutError'))),
+      )
+    const wrapper = await ready('- Ghi chú')
+    const file = fixture('merivo-8.apk')
+    await publishButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(publishButton(wrapper).text()).toBe('Đang tải lên…')
+    expect(timeout).toHaveBeenLastCalledWith(uploadDeadlineMs(file.size))
+    deadline.abort()
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toContain('Không tải lên được — kiểm tra kết nối.')
+    expect(field(wrapper, '#publish-notes')).toBe('- Ghi chú')
+    expect(publishButton(wrapper).attributes('disabled')).toBeUndefined()
   })
 
   it.each([

@@ -138,6 +138,23 @@ describe('MyOrdersPage', () => {
   })
 
   it.each([
+    ['a status it does not know', 'ON_HOLD', 'ON_HOLD'],
+    ['a status named like a built-in property', 'constructor', 'constructor'],
+    ['no status', null, null],
+    ['a status that is a record', { code: 'PENDING' }, null],
+  ])('badges %s with its own text or none', async (_label, status, badge) => {
+    stubFetch((request) =>
+      new URLSearchParams(request.query).get('status') === 'PENDING'
+        ? { content: [{ id: 1, status, customerId: 1, customerName: 'Tạp hoá An', lines: [] }] }
+        : { content: [] },
+    )
+    const { wrapper } = await mountScreen(MyOrdersPage)
+    const found = wrapper.find('.request .badge')
+    expect(found.exists() ? found.text() : null).toBe(badge)
+    if (found.exists()) expect(found.classes()).toEqual(['badge'])
+  })
+
+  it.each([
     ['a failed request', () => errorResponse(503, { code: 'DOWN' })],
     ['no requests', () => ({ content: [] })],
   ])('shows the empty state after %s', async (_label, answer) => {

@@ -6,6 +6,7 @@ import {
   type ChangeRequestStatus,
 } from '@/api/invoiceChangeRequests'
 import { asList } from '@/api/page'
+import { t } from '@/app/i18n'
 import { toAmount } from '@/util/useMoney'
 
 export const REQUEST_STATUSES: readonly ChangeRequestStatus[] = ['PENDING', 'APPROVED', 'REJECTED']
@@ -54,8 +55,17 @@ const REQUEST_TONES: Record<string, string> = {
 
 /** Badge class of a change-request status: amber waiting, green approved, red rejected. */
 export function requestBadgeClass(status: unknown): string {
-  return (typeof status === 'string' && REQUEST_TONES[status]) || ''
+  return (
+    (typeof status === 'string' && Object.hasOwn(REQUEST_TONES, status) && REQUEST_TONES[status]) ||
+    ''
+  )
 }
 
-/** The catalogue key of a request status; unknown statuses fall back to their own text. */
+/** The catalogue key of one of the three request statuses. */
 export const requestStatusKey = (status: unknown) => `status.${String(status ?? '')}`
+
+/** A request's badge text: a known status in the current language, another as sent, or none. */
+export function requestStatusText(status: unknown): string {
+  if (typeof status !== 'string') return ''
+  return requestBadgeClass(status) ? t(requestStatusKey(status)) : status
+}

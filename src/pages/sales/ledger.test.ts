@@ -53,8 +53,10 @@ describe('order rows', () => {
     [{ id: 381, invoiceNumber: null }, '#381'],
     [{ id: 381, invoiceNumber: '  ' }, '#381'],
     [{ id: 381, invoiceNumber: 'HD250301-0002' }, 'HD250301-0002'],
+    [{ id: null, invoiceNumber: null }, '—'],
+    [{ id: { n: 1 }, invoiceNumber: [] }, '—'],
   ])('%j is labelled %j', (invoice, label) => {
-    expect(orderLabel(invoice)).toBe(label)
+    expect(orderLabel(invoice as unknown as Parameters<typeof orderLabel>[0])).toBe(label)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { Customer } from '@/api/customers'
 import type { Invoice } from '@/api/invoices'
 import { hasStatusGroup } from '@/api/orderStatus'
 import { asList } from '@/api/page'
+import { DASH, firstText } from '@/util/display'
 
 // Google Maps' public search page takes the shop's coordinates as its query; another service
 // with the same address layout can be set at build time.
@@ -38,7 +39,9 @@ export function coordinatesText(latitude: number, longitude: number): string {
 /** The document number, or "#" and the id while the invoice has none. */
 export function orderLabel(invoice: Pick<Invoice, 'id' | 'invoiceNumber'>): string {
   const number = invoice.invoiceNumber
-  return typeof number === 'string' && number.trim() !== '' ? number : `#${invoice.id}`
+  if (typeof number === 'string' && number.trim() !== '') return number
+  const id = firstText(invoice.id)
+  return id ? `#${id}` : DASH
 }
 
 /** The orders worth showing: void, cancelled and unknown statuses are left out. */

@@ -1,5 +1,6 @@
 // What Order detail reads from the salesman's order state.
 import type { MyOrderLine } from '@/api/invoiceChangeRequests'
+import { t } from '@/app/i18n'
 import { toAmount } from '@/util/useMoney'
 
 /** The order can still change while there is no invoice yet or it is still an order. */
@@ -26,7 +27,15 @@ const INVOICE_TONES: Record<string, string> = {
  * status on its own; anything unknown stays neutral.
  */
 export function invoiceBadgeClass(status: unknown): string {
-  return (typeof status === 'string' && INVOICE_TONES[status]) || ''
+  return (
+    (typeof status === 'string' && Object.hasOwn(INVOICE_TONES, status) && INVOICE_TONES[status]) ||
+    ''
+  )
+}
+
+/** The badge text: a status this screen knows in the current language, another one as sent. */
+export function invoiceStatusText(status: string): string {
+  return invoiceBadgeClass(status) ? t(`invStatus.${status}`) : status
 }
 
 /** Quantity (possibly decimal text) × unit price; 0 when either is unreadable. */

@@ -66,7 +66,8 @@ describe('order card texts', () => {
     [{ id: 57, invoiceNumber: 'HD250308-0001' }, 'HD250308-0001'],
     [{ id: 57, invoiceNumber: null }, '#57'],
     [{ id: 57, invoiceNumber: '' }, '#57'],
+    [{ id: null, invoiceNumber: null }, '—'],
   ])('the label of %j is %j', (fields, label) => {
-    expect(orderLabel(order(fields))).toBe(label)
+    expect(orderLabel(order(fields as Partial<Invoice>))).toBe(label)
   })
 })

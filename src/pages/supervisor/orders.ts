@@ -1,7 +1,7 @@
 // What the supervisor's order screens read from an invoice and send for the list filters.
 import type { Invoice, InvoiceListFilter } from '@/api/invoices'
 import { groupedStatuses, postedStatuses } from '@/api/orderStatus'
-import { firstText, toId } from '@/util/display'
+import { DASH, firstText, toId } from '@/util/display'
 
 export type StatusFilter = 'ALL' | 'DRAFT' | 'POSTED'
 
@@ -49,9 +49,10 @@ export function appendOrders(shown: readonly Invoice[], page: readonly Invoice[]
   return [...shown, ...added]
 }
 
-/** The document number, or "#" and the id while there is none. */
+/** The document number, or "#" and the id while there is none; a dash without either. */
 export function orderLabel(invoice: Pick<Invoice, 'id' | 'invoiceNumber'>): string {
-  return firstText(invoice.invoiceNumber) || `#${firstText(invoice.id)}`
+  const id = firstText(invoice.id)
+  return firstText(invoice.invoiceNumber) || (id ? `#${id}` : DASH)
 }
 
 /** The day an order is for, else when it was taken, else its document date; as sent. */

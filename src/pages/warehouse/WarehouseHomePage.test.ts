@@ -62,12 +62,13 @@ describe('WarehouseHomePage', () => {
     expect(page.router.currentRoute.value.fullPath).toBe('/wh/waves/8')
   })
 
-  it.each([
-    ['an empty day', []],
-    ['a failed load', new Error('offline')],
-  ])('shows everything packed for %s', async (_name, answer) => {
-    const page = await open(WarehouseHomePage, 'wh-home', answer)
-    expect(page.wrapper.text()).toContain('All waves packed')
+  it('shows everything packed for an empty day, but not for a failed load', async () => {
+    const quiet = await open(WarehouseHomePage, 'wh-home', [])
+    expect(quiet.wrapper.text()).toContain('All waves packed')
+    unmountPages()
+    const failed = await open(WarehouseHomePage, 'wh-home', new Error('offline'))
+    expect(failed.wrapper.text()).not.toContain('All waves packed')
+    expect(failed.wrapper.text()).toContain('Something went wrong')
   })
 })
 
@@ -96,8 +97,11 @@ describe('WarehouseReturnsListPage', () => {
     })
   })
 
-  it('shows nothing awaiting when the list cannot be loaded', async () => {
-    const page = await open(WarehouseReturnsListPage, 'wh-returns-list', new Error('offline'))
-    expect(page.wrapper.text()).toContain('No trips awaiting returns receipt')
+  it.each([
+    ['nothing is awaited', [], 'No trips awaiting returns receipt'],
+    ['the list cannot be loaded', new Error('offline'), 'Something went wrong'],
+  ])('says so when %s', async (_name, answer, text) => {
+    const page = await open(WarehouseReturnsListPage, 'wh-returns-list', answer)
+    expect(page.wrapper.text()).toContain(text)
   })
 })

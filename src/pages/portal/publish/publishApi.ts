@@ -67,8 +67,18 @@ function detailOf(body: unknown): string | undefined {
   return undefined
 }
 
-// No time-out here: a 20 MB package on a slow line may take minutes, and the busy button keeps a
-// second upload from starting meanwhile.
+/** The slowest line an upload is still waited for on: about that of a poor mobile link. */
+export const UPLOAD_FLOOR_BYTES_PER_S = 16 * 1024
+
+/**
+ * How long an upload of `bytes` may take before it counts as lost. A 20 MB package on a slow
+ * line takes minutes, so the usual time-out would cut it off; with none at all, an answer that
+ * never comes would hold the busy button, and the page, for good.
+ */
+export function uploadDeadlineMs(bytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil((Math.max(0, bytes) / UPLOAD_FLOOR_BYTES_PER_S) * 1000)
+}
+
 export async function uploadPackage(accessToken: string, form: UploadForm): Promise<UploadOutcome> {
   let response: Response
   try {
@@ -76,6 +86,7 @@ export async function uploadPackage(accessToken: string, form: UploadForm): Prom
       method: 'POST',
       headers: { Authorization: `Bearer ${accessToken}` },
       body: uploadBody(form),
+      signal: AbortSignal.timeout(uploadDeadlineMs(form.file.size)),
     })
   } catch {
     return { kind: 'offline' }
