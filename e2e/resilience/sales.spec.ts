@@ -129,10 +129,10 @@ test('an order keeps its lines and choices through failed evaluations and submis
     { route: 'POST /api/sales-programs/evaluate', status: 500, times: 1 },
     { route: 'POST /api/products/availability', latencyMs: BEYOND_TIMEOUT_MS, times: 1 },
   ])
-  await milk.getByRole('button', { name: '+', exact: true }).click()
+  await milk.getByRole('button', { name: 'Thêm một', exact: true }).click()
   await expect(rule).toBeHidden()
   await expectSettled(page)
-  await milk.getByRole('button', { name: '-', exact: true }).click()
+  await milk.getByRole('button', { name: 'Bớt một', exact: true }).click()
   await expect(rule).toBeChecked()
   expect(await chosen()).toEqual(typed)
 
