@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useNotificationsStore } from '@/notifications/store'
 import { errorResponse, stubFetch, type RecordedRequest } from '@/test/fetchStub'
 import HomePage from './HomePage.vue'
 import MyOrdersPage from './MyOrdersPage.vue'
@@ -152,6 +154,38 @@ describe('MyOrdersPage', () => {
     const found = wrapper.find('.request .badge')
     expect(found.exists() ? found.text() : null).toBe(badge)
     if (found.exists()) expect(found.classes()).toEqual(['badge'])
+  })
+
+  it('asks again when the office answers one of his requests, and keeps the rows if that fails', async () => {
+    let approved = false
+    const requests = stubFetch((request) => {
+      const status = new URLSearchParams(request.query).get('status')
+      if (status === 'PENDING') return { content: approved ? [] : REQUESTS.PENDING.slice(0, 1) }
+      if (status === 'APPROVED')
+        return { content: approved ? [{ ...REQUESTS.PENDING[0], status: 'APPROVED' }] : [] }
+      return { content: [] }
+    })
+    const { wrapper } = await mountScreen(MyOrdersPage)
+    const store = useNotificationsStore()
+    const notice = (id: number, type: string) =>
+      (store.arrived = { id, type, title: 't', message: 'm', createdAt: '2025-03-07T08:00:00Z' })
+    const badges = () => wrapper.findAll('.request .badge').map((badge) => badge.text())
+    expect(badges()).toEqual(['Pending'])
+
+    notice(1, 'WAVE_TO_PREPARE')
+    await flushPromises()
+    expect(requests).toHaveLength(3)
+
+    approved = true
+    notice(2, 'ORDER_POSTED')
+    await flushPromises()
+    expect(requests).toHaveLength(6)
+    expect(badges()).toEqual(['Approved'])
+
+    stubFetch(() => errorResponse(503, { code: 'DOWN' }))
+    notice(3, 'ORDER_CHANGE_REQUESTED')
+    await flushPromises()
+    expect(badges()).toEqual(['Approved'])
   })
 
   it.each([
