@@ -204,5 +204,17 @@ describe('DeliveryStopsPage', () => {
     await flushPromises()
     expect(failed.wrapper.text()).not.toContain('All stops delivered')
     expect(failed.wrapper.text()).toContain('Something went wrong')
+
+    // Its retry shows the spinner while it asks again, then the stops.
+    let answer: (stops: DeliveryTarget[]) => void = () => {}
+    vi.mocked(api.getDeliveryTargets).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    )
+    await failed.wrapper.get('.load-failed button').trigger('click')
+    expect(failed.wrapper.find('.load-failed').exists()).toBe(false)
+    answer([AN])
+    await flushPromises()
+    expect(failed.wrapper.text()).not.toContain('Something went wrong')
+    expect(failed.wrapper.findAll('.stop')).toHaveLength(1)
   })
 })

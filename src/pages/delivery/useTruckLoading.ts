@@ -46,6 +46,7 @@ export function useTruckLoading(waveId: Ref<number | null>) {
   }
 
   async function firstLoad() {
+    loading.value = true
     try {
       await refresh()
     } finally {

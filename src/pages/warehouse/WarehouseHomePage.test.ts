@@ -69,6 +69,13 @@ describe('WarehouseHomePage', () => {
     const failed = await open(WarehouseHomePage, 'wh-home', new Error('offline'))
     expect(failed.wrapper.text()).not.toContain('All waves packed')
     expect(failed.wrapper.text()).toContain('Something went wrong')
+
+    // Its retry asks again and shows what comes back.
+    vi.mocked(api.listTruckBatches).mockResolvedValueOnce([wave({ id: 8 })])
+    await failed.wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(cardTexts(failed)).toHaveLength(1)
+    expect(failed.wrapper.text()).not.toContain('Something went wrong')
   })
 })
 
