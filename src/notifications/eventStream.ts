@@ -55,7 +55,7 @@ export function createEventStreamReader(onEvent: (event: EventBlock) => void): E
     }
   }
 
-    /** The line text[start, end) without its line feed. */
+  /** The line text[start, end) without its line feed. */
   function readLine(text: string, start: number, end: number) {
     if (end > start && text.charCodeAt(end - 1) === CARRIAGE_RETURN) end -= 1
     if (end === start) {
