@@ -108,6 +108,8 @@ describe('PackageUpdateBar', () => {
     const openExternal = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
     const module = await load({ installedBuildNumber: async () => installed, openExternal })
     fetchMock.mockImplementation(async () => json({ versionCode: published }))
+    // The fresh modules start as the app does: with the stored language's texts fetched.
+    await (await import('@/app/i18n')).loadStartLocale()
     const { default: PackageUpdateBar } = await import('./PackageUpdateBar.vue')
     const wrapper = mount(PackageUpdateBar, { global: { plugins: [i18n] } })
     await module.checkApkUpdate()

@@ -140,7 +140,9 @@ async function start(stored: string | null): Promise<I18nModule> {
   localStorage.clear()
   if (stored !== null) localStorage.setItem('locale', stored)
   document.documentElement.lang = ''
-  return import('./index')
+  const mod = await import('./index')
+  await mod.loadStartLocale()
+  return mod
 }
 
 describe('start-up language', () => {
@@ -207,6 +209,9 @@ describe('lookup', () => {
     vi.doMock('./locales/vi.json', () => ({ default: trimmed }))
     try {
       const mod = await start('vi')
+      // English is fetched on that first miss and answers from then on.
+      expect(mod.t('phase.RETURNED')).toBe('phase.RETURNED')
+      await mod.loadCatalogue('en')
       expect(mod.t('phase.RETURNED')).toBe('Returned')
       expect(mod.t('phase.DELIVERED')).toBe('Đã giao')
     } finally {
@@ -240,7 +245,7 @@ describe('setLocale', () => {
 
   it('persists the choice, sets the document language and survives a restart', async () => {
     const mod = await start(null)
-    mod.setLocale('en')
+    await mod.setLocale('en')
     expect(localStorage.getItem('locale')).toBe('en')
     expect(document.documentElement.lang).toBe('en')
     expect(mod.t('nav.more')).toBe('More')
@@ -262,7 +267,7 @@ describe('setLocale', () => {
     const wrapper = mount(Probe, { global: { plugins: [mod.i18n] } })
     expect(wrapper.text()).toBe('Xóa lọc Chuyến #7')
 
-    mod.setLocale('en')
+    await mod.setLocale('en')
     await nextTick()
     expect(wrapper.text()).toBe('Clear Wave #7')
     wrapper.unmount()
@@ -274,5 +279,78 @@ describe('setLocale', () => {
     setLocale('vi')
     expect(locale.value).toBe('vi')
     expect(t('common.noData')).toBe('Không có dữ liệu')
+  })
+})
+
+describe('fetching English', () => {
+  let fetched = 0
+  beforeEach(() => {
+    fetched = 0
+    vi.doMock('./locales/en.json', async (importOriginal) => {
+      fetched += 1
+      return importOriginal()
+    })
+  })
+  afterEach(() => {
+    vi.doUnmock('./locales/en.json')
+    vi.resetModules()
+  })
+
+  it('waits until it is asked for, then switches once the texts are there', async () => {
+    const mod = await start('vi')
+    expect(mod.t('nav.more')).toBe('Thêm')
+    expect(fetched).toBe(0)
+
+    const switching = mod.setLocale('en')
+    expect(mod.locale.value).toBe('vi')
+    await switching
+    expect(mod.locale.value).toBe('en')
+    expect(mod.t('nav.more')).toBe('More')
+    await mod.setLocale('vi')
+    await mod.setLocale('en')
+    expect(fetched).toBe(1)
+  })
+
+  it('starts in English with its texts already there when English was chosen', async () => {
+    const mod = await start('en')
+    expect(mod.t('nav.more')).toBe('More')
+    expect(document.documentElement.lang).toBe('en')
+  })
+
+  it('keeps the later choice when English arrives after Vietnamese was chosen again', async () => {
+    const mod = await start('vi')
+    const english = mod.setLocale('en')
+    await mod.setLocale('vi')
+    await english
+    expect(mod.locale.value).toBe('vi')
+    expect(localStorage.getItem('locale')).toBe('vi')
+  })
+})
+
+describe('when English cannot be fetched', () => {
+  beforeEach(() => {
+    vi.doMock('./locales/en.json', () => {
+      throw new Error('offline')
+    })
+  })
+  afterEach(() => {
+    vi.doUnmock('./locales/en.json')
+    vi.resetModules()
+  })
+
+  it('starts in Vietnamese and keeps the stored choice for the next start', async () => {
+    const mod = await start('en')
+    expect(mod.locale.value).toBe('vi')
+    expect(document.documentElement.lang).toBe('vi')
+    expect(mod.t('nav.more')).toBe('Thêm')
+    expect(localStorage.getItem('locale')).toBe('en')
+  })
+
+  it('stays in Vietnamese when English is chosen, without showing keys', async () => {
+    const mod = await start('vi')
+    await mod.setLocale('en')
+    expect(mod.locale.value).toBe('vi')
+    expect(mod.t('common.back')).toBe('Quay lại')
+    expect(localStorage.getItem('locale')).toBe('vi')
   })
 })

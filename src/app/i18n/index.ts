@@ -1,5 +1,4 @@
-import { ref, type App } from 'vue'
-import en from './locales/en.json'
+import { ref, shallowRef, type App } from 'vue'
 import vi from './locales/vi.json'
 
 export type Locale = 'en' | 'vi'
@@ -11,7 +10,34 @@ export const FALLBACK_LOCALE: Locale = 'en'
 type Tree = { [key: string]: string | Tree }
 export type MessageValues = Record<string, string | number | null | undefined>
 
-const catalogues: Record<Locale, Tree> = { en: en as Tree, vi: vi as Tree }
+// Vietnamese, the default, comes with the start-up code; English, the second language, is
+// fetched the first time it is needed, which keeps its texts off the sign-in screen's download.
+const catalogues = shallowRef<Partial<Record<Locale, Tree>>>({ vi: vi as Tree })
+const loaders: Record<Locale, () => Promise<{ default: unknown }>> = {
+  en: () => import('./locales/en.json'),
+  vi: () => Promise.resolve({ default: vi }),
+}
+const loading = new Map<Locale, Promise<boolean>>()
+
+/** Fetches a language's texts once; false when they could not be had (tried again next time). */
+export function loadCatalogue(code: Locale): Promise<boolean> {
+  if (catalogues.value[code]) return Promise.resolve(true)
+  let pending = loading.get(code)
+  if (!pending) {
+    pending = loaders[code]().then(
+      (module) => {
+        catalogues.value = { ...catalogues.value, [code]: module.default as Tree }
+        return true
+      },
+      () => {
+        loading.delete(code)
+        return false
+      },
+    )
+    loading.set(code, pending)
+  }
+  return pending
+}
 
 function isLocale(value: unknown): value is Locale {
   return value === 'en' || value === 'vi'
@@ -36,7 +62,8 @@ applyDocumentLang(locale.value)
 
 // Keys are often built from backend values (`phase.` + a phase), so only the catalogue's own
 // entries may match: "constructor.name" must not reach Object's prototype.
-function lookup(tree: Tree, key: string): string | undefined {
+function lookup(tree: Tree | undefined, key: string): string | undefined {
+  if (!tree) return undefined
   let node: string | Tree = tree
   for (const part of key.split('.')) {
     if (typeof node === 'string' || !Object.hasOwn(node, part)) return undefined
@@ -47,24 +74,56 @@ function lookup(tree: Tree, key: string): string | undefined {
 
 const PLACEHOLDER = /\{(\w+)\}/g
 
+function lookupAnywhere(key: string): string | undefined {
+  const loaded = catalogues.value
+  const inCurrent = lookup(loaded[locale.value], key)
+  if (inCurrent !== undefined) return inCurrent
+  // Both files hold the same keys, so this is rare: fetch English for the next render.
+  if (!loaded[FALLBACK_LOCALE]) void loadCatalogue(FALLBACK_LOCALE)
+  return lookup(loaded[FALLBACK_LOCALE], key) ?? lookup(loaded[DEFAULT_LOCALE], key)
+}
+
 /** Text of `key` in the current language, English when missing there, else the key itself. */
 export function t(key: string, values?: MessageValues): string {
-  const text =
-    lookup(catalogues[locale.value], key) ?? lookup(catalogues[FALLBACK_LOCALE], key) ?? key
+  const text = lookupAnywhere(key) ?? key
   if (!values) return text
   return text.replace(PLACEHOLDER, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name] ?? '') : whole,
   )
 }
 
-export function setLocale(code: Locale) {
-  locale.value = code
-  try {
-    localStorage.setItem(LOCALE_KEY, code)
-  } catch {
-    // Storage may be full or blocked; the choice still holds for this run.
+/**
+ * Start-up: the stored language's texts, before anything is drawn. Should they not arrive
+ * (offline, a build replaced meanwhile), the app starts in Vietnamese and keeps the choice.
+ */
+export async function loadStartLocale(): Promise<void> {
+  if (await loadCatalogue(locale.value)) return
+  locale.value = DEFAULT_LOCALE
+  applyDocumentLang(DEFAULT_LOCALE)
+}
+
+// Counts choices, so a language that arrives after the user already chose another is not applied.
+let choice = 0
+
+/** Switches at once when the texts are at hand, else as soon as they arrive. */
+export function setLocale(code: Locale): Promise<void> {
+  const asked = ++choice
+  const apply = () => {
+    locale.value = code
+    try {
+      localStorage.setItem(LOCALE_KEY, code)
+    } catch {
+      // Storage may be full or blocked; the choice still holds for this run.
+    }
+    applyDocumentLang(code)
   }
-  applyDocumentLang(code)
+  if (catalogues.value[code]) {
+    apply()
+    return Promise.resolve()
+  }
+  return loadCatalogue(code).then((loaded) => {
+    if (loaded && asked === choice) apply()
+  })
 }
 
 export function useT() {
