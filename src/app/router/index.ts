@@ -1,6 +1,7 @@
 import {
   createRouter,
   createWebHistory,
+  loadRouteLocation,
   START_LOCATION,
   type RouteLocationNormalized,
   type Router,
@@ -8,7 +9,7 @@ import {
 import { useAuthStore } from '@/app/auth'
 import './meta'
 import { recoverFromChunkError } from './chunkReload'
-import { guardNavigation } from './guard'
+import { guardNavigation, type GuardSession } from './guard'
 import { routes } from './routes'
 
 export { homeName } from './guard'
@@ -24,6 +25,19 @@ export function scrollPosition(
   return from === START_LOCATION ? false : { top: 0 }
 }
 
+/**
+ * Starts fetching the screen's code at once, so that it downloads while the guard waits for the
+ * user instead of after. Screens a signed-out visitor is sent away from are left alone.
+ */
+export function prefetchScreen(
+  to: RouteLocationNormalized,
+  session: Pick<GuardSession, 'isAuthenticated'>,
+) {
+  if (!session.isAuthenticated && !to.meta.public && !to.meta.standalone) return
+  // A failure is the navigation's to report: it loads the same code and recovers from errors.
+  void loadRouteLocation(to).catch(() => {})
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHistory(),
@@ -31,7 +45,11 @@ export function createAppRouter(): Router {
     scrollBehavior: scrollPosition,
   })
 
-  router.beforeEach((to) => guardNavigation(to, useAuthStore()))
+  router.beforeEach((to) => {
+    const auth = useAuthStore()
+    prefetchScreen(to, auth)
+    return guardNavigation(to, auth)
+  })
 
   router.onError((error, to) => {
     recoverFromChunkError(error, to?.fullPath, router.currentRoute.value.fullPath, {
