@@ -3,11 +3,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { buildIdPlugin } from './src/updates/buildIdPlugin.ts'
 import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
+import { cspPlugin } from './src/updates/cspPlugin.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), buildIdPlugin(), pushWorkerBuild()],
+  plugins: [vue(), buildIdPlugin(), pushWorkerBuild(), cspPlugin()],
   // Every component is written with <script setup>: leave the Options API out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': src } },
@@ -21,6 +22,8 @@ export default defineConfig({
     sourcemap: false,
     // The budget check reads which files each screen needs from the manifest.
     manifest: true,
+    // Every browser and web view we serve supports module preloading natively.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [

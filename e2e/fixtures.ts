@@ -2,6 +2,7 @@
 // failure for any uncaught error in the page.
 import { test as base, expect, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, startBackend, type DemoBackend, type LoginResult } from './backend'
+import { watchPolicyViolations, type PolicyViolation } from './policyViolations'
 
 export { expect }
 export type { DemoBackend, FaultRule } from './backend'
@@ -21,6 +22,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Uncaught errors of every page of the test so far; the test fails if any remain at its end. */
   pageErrors: string[]
+  /** What the Content-Security-Policy blocked so far; the test fails if any remain at its end. */
+  policyViolations: PolicyViolation[]
   freshData: void
 }
 
@@ -48,15 +51,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use([])
   },
 
-  context: async ({ context, pageErrors }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- as above
+  policyViolations: async ({}, use) => {
+    await use([])
+  },
+
+  context: async ({ context, pageErrors, policyViolations }, use) => {
     const watch = (page: Page) =>
       page.on('pageerror', (error) =>
         pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`),
       )
     context.pages().forEach(watch)
     context.on('page', watch)
+    await watchPolicyViolations(context, policyViolations)
     await use(context)
     expect(pageErrors, 'uncaught errors in the page').toEqual([])
+    expect(policyViolations, 'Content-Security-Policy violations').toEqual([])
   },
 
   freshData: [

@@ -1,12 +1,16 @@
 import { expect, type Page } from '@playwright/test'
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+import { escapeRegExp } from './text'
 
 // A tab's text may start with the unread badge ("3", "99+"), so labels are matched at the end.
-const label = (text: string) => new RegExp(`${escape(text)}$`)
+const label = (text: string) => new RegExp(`${escapeRegExp(text)}$`)
 
 export function tabBar(page: Page) {
   return page.getByRole('navigation')
+}
+
+/** The tab bar's button of this label, whatever badge it carries. */
+export function tabButton(page: Page, text: string) {
+  return tabBar(page).getByRole('button', { name: label(text) })
 }
 
 /** The tab bar shows exactly these items in this order, with `active` as the current page. */

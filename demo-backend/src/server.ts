@@ -9,8 +9,11 @@ import { applySchema, isEmpty, openDatabase } from './db/database'
 import { installErrorHandler } from './errors'
 import { FaultInjector, installFaultHooks } from './faults'
 import apiRoutes from './routes/index'
+import { requestForLog } from './requestLog'
 import { reseed } from './seed/scenarios'
+import { installSecurityHeaders } from './securityHeaders'
 import type { Settings } from './settings'
+import { installStrictBodies } from './strictBodies'
 import { registerStatic } from './static'
 
 export interface ServerOptions {
@@ -63,8 +66,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     onReset: (hook) => void resetHooks.push(hook),
   }
 
+  const logger = options.logger ?? false
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      typeof logger === 'object'
+        ? { ...logger, serializers: { req: requestForLog, ...logger.serializers } }
+        : logger,
     // Event streams stay open; closing the server must not wait for them.
     forceCloseConnections: true,
     // A schema that forbids extra fields refuses them (with a 400) instead of dropping them quietly.
@@ -78,9 +85,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   installErrorHandler(app)
+  // First, so that every answer carries them, injected faults included.
+  installSecurityHeaders(app, settings.staticDir)
   installFaultHooks(app, faults)
   // After the fault hooks, so that a garbled body is compressed like any other.
   installCompression(app)
+  installStrictBodies(app)
   await app.register(apiRoutes, { prefix: '/api' })
   await registerStatic(app, settings.staticDir)
   return app

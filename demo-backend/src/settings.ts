@@ -23,6 +23,11 @@ export interface Settings {
   autoApproveMs: number
   /** Interval of the keep-alive comments on open notification streams. */
   streamKeepAliveMs: number
+  /** Failed sign-ins on one account within the window before it must wait; 0 is no limit. */
+  loginMaxFailuresPerAccount: number
+  /** Failed sign-ins from one address within the window before it must wait; 0 is no limit. */
+  loginMaxFailuresPerAddress: number
+  loginWindowS: number
   logLevel: string
 }
 
@@ -60,6 +65,9 @@ export function readSettings(env: Env = process.env): Settings {
     refreshTtlS: wholeNumber(env, 'DEMO_REFRESH_TTL_S', 30 * 86400, 1, 10 * 365 * 86400),
     autoApproveMs: wholeNumber(env, 'DEMO_AUTO_APPROVE_MS', 0, 0, 24 * 3600 * 1000),
     streamKeepAliveMs: wholeNumber(env, 'DEMO_STREAM_KEEPALIVE_MS', 20000, 10, 3600 * 1000),
+    loginMaxFailuresPerAccount: wholeNumber(env, 'DEMO_LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 0, 1e6),
+    loginMaxFailuresPerAddress: wholeNumber(env, 'DEMO_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 0, 1e6),
+    loginWindowS: wholeNumber(env, 'DEMO_LOGIN_WINDOW_S', 900, 1, 86400),
     logLevel: text(env, 'DEMO_LOG_LEVEL', 'warn'),
   }
 }

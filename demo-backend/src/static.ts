@@ -17,11 +17,11 @@ export async function registerStatic(app: FastifyInstance, staticDir: string) {
   await app.register(fastifyStatic, {
     root: staticDir,
     cacheControl: false,
-    setHeaders(res, filePath) {
+    setHeaders(reply, filePath) {
       // Vite names built assets by their content, so they never change; everything else
       // (index.html, version.json, sw.js, the manifest) must be checked on every load.
       const immutable = filePath.includes(`${sep}assets${sep}`)
-      res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 

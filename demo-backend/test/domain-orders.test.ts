@@ -81,8 +81,10 @@ describe('money', () => {
     [1, 5, 0, 10, 5, 1], // 0.5 dong of VAT rounds up
     [1, 15, 0, 10, 15, 2], // 1.5 rounds up
     [0.285, 100, 0, 0, 29, 0], // 28.5, though the product in binary is 28.4999…
-    [2, 1000, 5000, 10, 0, 0], // a discount never exceeds the line
+    [2, 1000, 5000, 10, 0, 200], // a discount never exceeds the line, nor lowers its VAT
     [2.5, 1001, 3, 5, 2500, 125],
+    [1, 116000, 1500, 8, 114500, 9280], // VAT on the gross: 116000 + 9280 − 1500 = 123780 due
+    [3, 15, 40, 10, 5, 5], // 4.5 dong of VAT on the gross rounds up
   ])(
     'prices %s × %s less %s at %s percent: %s + %s VAT',
     (qty, price, discount, pct, total, tax) => {
@@ -168,7 +170,10 @@ describe('approval of a change request', () => {
     const invoice = findDayInvoice(f.db, f.shop, DAY)!
     expect(invoice.discountAmount).toBe(5 * 1500)
     expect(invoice.subtotalAmount).toBe(5 * 120000 - 5 * 1500)
-    expect(invoice.taxAmount).toBe(23700 + 35550)
+    // VAT is on the lines before their discount; the total is what the order screen showed.
+    expect(invoice.taxAmount).toBe(24000 + 36000)
+    expect(invoice.totalAmount).toBe(5 * 120000 + 24000 + 36000 - 5 * 1500)
+    expect(notifications(f.db).at(-1)?.message).toContain('tổng đơn 652.500 đ')
   })
 
   it('uses the rule amount when the salesman set none', () => {

@@ -14,6 +14,9 @@ describe('readSettings', () => {
       refreshTtlS: 30 * 86400,
       autoApproveMs: 0,
       streamKeepAliveMs: 20000,
+      loginMaxFailuresPerAccount: 5,
+      loginMaxFailuresPerAddress: 20,
+      loginWindowS: 900,
       logLevel: 'warn',
     })
   })
@@ -26,6 +29,8 @@ describe('readSettings', () => {
       DEMO_PASSWORD: 'other',
       DEMO_ACCESS_TTL_S: '60',
       DEMO_AUTO_APPROVE_MS: '4000',
+      DEMO_LOGIN_MAX_FAILURES_PER_ACCOUNT: '0',
+      DEMO_LOGIN_WINDOW_S: '60',
     })
     expect(settings).toMatchObject({
       port: 9000,
@@ -34,6 +39,8 @@ describe('readSettings', () => {
       password: 'other',
       accessTtlS: 60,
       autoApproveMs: 4000,
+      loginMaxFailuresPerAccount: 0,
+      loginWindowS: 60,
     })
   })
 
@@ -43,6 +50,8 @@ describe('readSettings', () => {
     ['DEMO_ACCESS_TTL_S', '0'],
     ['DEMO_REFRESH_TTL_S', '1.5'],
     ['DEMO_AUTO_APPROVE_MS', '-1'],
+    ['DEMO_LOGIN_MAX_FAILURES_PER_ADDRESS', 'many'],
+    ['DEMO_LOGIN_WINDOW_S', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -11,8 +11,9 @@ describe('the built app', () => {
   let dir: string
   let app: FastifyInstance
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'merivo-dist-'))
-    mkdirSync(join(dir, 'assets'))
+    dir = join(mkdtempSync(join(tmpdir(), 'merivo-dist-')), 'dist')
+    mkdirSync(join(dir, 'assets'), { recursive: true })
+    writeFileSync(join(dir, '..', 'secret.txt'), 'outside the app')
     writeFileSync(join(dir, 'index.html'), INDEX)
     writeFileSync(join(dir, 'version.json'), '{"buildId":"abc"}')
     writeFileSync(join(dir, 'sw.js'), 'self.registration.unregister()')
@@ -21,7 +22,7 @@ describe('the built app', () => {
   })
   afterAll(async () => {
     await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    rmSync(join(dir, '..'), { recursive: true, force: true })
   })
 
   const get = (url: string, accept?: string) =>
@@ -65,6 +66,19 @@ describe('the built app', () => {
     const response = await app.inject({ method, url, headers: { accept: 'text/html' } })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: 'NOT_FOUND', error: expect.any(String) })
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2E%2E/%2E%2E/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '//../secret.txt',
+    '/./../secret.txt',
+  ])('never serves a file from outside the app for %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url, headers: { accept: '*/*' } })
+    expect(response.body).not.toContain('outside the app')
   })
 })
 

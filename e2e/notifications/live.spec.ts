@@ -1,8 +1,8 @@
 import { expect, signInFast, test } from '../fixtures'
+import { tabButton } from '../shell'
 import { listenForTones, sendNotification, unreadIds, watchNotificationCalls } from './helpers'
 
-const moreTab = (page: import('@playwright/test').Page) =>
-  page.getByRole('navigation').getByRole('button', { name: /Thêm$/ })
+const moreTab = (page: import('@playwright/test').Page) => tabButton(page, 'Thêm')
 
 test.describe('live notifications', () => {
   test('arrive over the stream with chime, toast and badge, and open at the role’s target', async ({

@@ -1,12 +1,14 @@
+import { localDay } from '../days'
 import { expect, signInFast, test } from '../fixtures'
-import { localDay, OrderKit, type Shop } from './orderKit'
+import { OrderKit, type Shop } from '../orderKit'
+import { orderLines, submitButton } from '../orderScreen'
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
 const MILK = 'Sữa tươi Đồng Xanh có đường hộp 180ml'
 
 /** An approved order of the salesman with two lines, for a shop and day of its own. */
-async function approvedOrder(kit: OrderKit, day: string, skip: number[] = []) {
-  const shop = await kit.freeShop(day, skip)
+async function approvedOrder(kit: OrderKit, day: string) {
+  const shop = await kit.freeShop(day)
   const products = [await kit.productInStock([NOODLES], day), await kit.productInStock([MILK], day)]
   const lines = products.map((p, i) => ({
     description: p.name,
@@ -25,8 +27,6 @@ async function approvedOrder(kit: OrderKit, day: string, skip: number[] = []) {
 
 const openOrder = (shop: Shop, day: string) =>
   `/orders/new?customerId=${shop.id}&shippingDate=${day}`
-const submit = (page: import('@playwright/test').Page) =>
-  page.getByRole('button', { name: 'Gửi đơn hàng' }).last()
 
 test('a stale order is reloaded with the lines the backend now holds', async ({
   page,
@@ -37,7 +37,7 @@ test('a stale order is reloaded with the lines the backend now holds', async ({
   const { shop, lines } = await approvedOrder(kit, day)
   await signInFast(page, backend, 'sales')
   await page.goto(openOrder(shop, day))
-  await expect(page.getByRole('article')).toHaveCount(2)
+  await expect(orderLines(page)).toHaveCount(2)
 
   // Meanwhile the order changes on the backend: the office approves a version with one line.
   const state = await kit.state(shop.id, day)
@@ -45,12 +45,10 @@ test('a stale order is reloaded with the lines the backend now holds', async ({
   const change = await kit.submit(shop.id, day, [{ ...lines[0], quantity: 7, lineId: kept.lineId }])
   await backend.approve(change.body.id)
 
-  await submit(page).click()
+  await submitButton(page).click()
   await expect(page.getByText('Đơn hàng đã thay đổi')).toBeVisible()
-  await expect(page.getByRole('article')).toHaveCount(1)
-  await expect(page.getByRole('article').getByRole('spinbutton', { name: 'Số lượng' })).toHaveValue(
-    '7',
-  )
+  await expect(orderLines(page)).toHaveCount(1)
+  await expect(orderLines(page).getByRole('spinbutton', { name: 'Số lượng' })).toHaveValue('7')
   await expect(page).toHaveURL(/\/orders\/new/)
 })
 
@@ -83,7 +81,7 @@ test('a server error on submit keeps every line, and the order goes through once
   const { shop } = await approvedOrder(kit, day)
   await signInFast(page, backend, 'sales')
   await page.goto(openOrder(shop, day))
-  const lines = page.getByRole('article')
+  const lines = orderLines(page)
   await expect(lines).toHaveCount(2)
   await lines.first().getByRole('button', { name: '+', exact: true }).click()
   // What the rep typed: each line's product, unit and quantity.
@@ -98,12 +96,12 @@ test('a server error on submit keeps every line, and the order goes through once
   expect(before.map(([, quantity]) => quantity)).toEqual(['3', '3'])
 
   await backend.faults([{ route: 'POST /api/invoice-change-requests', status: 500, times: 1 }])
-  await submit(page).click()
+  await submitButton(page).click()
   await expect(page.getByRole('alert').filter({ hasText: 'Không thể gửi đơn hàng' })).toBeVisible()
   expect(await typed()).toEqual(before)
   await expect(page).toHaveURL(/\/orders\/new/)
 
-  await submit(page).click()
+  await submitButton(page).click()
   await expect(page).toHaveURL('/my-orders')
   const pending = await kit.newestPending(shop.id, day)
   const sent = await kit.get<{ lines: { quantity: number }[] }>(

@@ -1,5 +1,7 @@
+import { localDay } from '../days'
 import { expect, signInFast, test } from '../fixtures'
-import { fold, localDay, OrderKit, seedRecent } from './orderKit'
+import { OrderKit, seedRecent } from '../orderKit'
+import { addToOrder, chooseCustomer, openProduct, orderLines, submitButton } from '../orderScreen'
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
 const MILK = 'Sữa tươi Đồng Xanh có đường hộp 180ml'
@@ -27,31 +29,18 @@ test('a rep takes an order, the office locks part of it on a truck, and the rep 
   await expect(page.getByRole('heading', { name: 'Đơn hàng mới' })).toBeVisible()
 
   // The shop, found by part of its name typed without accents.
-  const customer = page.getByRole('combobox', { name: 'Khách hàng', exact: true })
-  await customer.click()
-  await customer.fill(fold(shop.name).split(' ').slice(-2).join(' '))
-  await page.getByRole('option', { name: `${shop.refCode} | ${shop.name}` }).click()
-  await expect(customer).toHaveValue(`${shop.refCode} | ${shop.name}`)
+  await chooseCustomer(page, shop)
   await expect(page.getByText('Chưa thêm sản phẩm nào')).toBeVisible()
 
   // A product from the search, with the salesman-funded discount chosen for him.
-  const sheet = page.getByRole('dialog')
-  await page.getByRole('button', { name: 'Thêm mặt hàng' }).first().click()
-  await sheet.getByPlaceholder('Tìm sản phẩm…').fill('mi lua vang tom chua')
-  await sheet.getByRole('button', { name: new RegExp(NOODLES) }).click()
-  await expect(sheet.getByRole('heading', { name: NOODLES })).toBeVisible()
+  const sheet = await openProduct(page, NOODLES, 'mi lua vang tom chua')
   await expect(sheet.getByRole('checkbox', { name: new RegExp(SALESMAN_RULE) })).toBeChecked()
-  await sheet.getByRole('button', { name: 'Thêm vào đơn' }).click()
-  await expect(sheet).toBeHidden()
+  await addToOrder(sheet)
 
   // A product from the recent list.
-  await page.getByRole('button', { name: 'Thêm mặt hàng' }).first().click()
-  await sheet.getByRole('button', { name: new RegExp(MILK) }).click()
-  await expect(sheet.getByRole('heading', { name: MILK })).toBeVisible()
-  await sheet.getByRole('button', { name: 'Thêm vào đơn' }).click()
-  await expect(sheet).toBeHidden()
+  await addToOrder(await openProduct(page, MILK))
 
-  const lines = page.getByRole('article')
+  const lines = orderLines(page)
   await expect(lines).toHaveCount(2)
   const noodles = lines.filter({ hasText: NOODLES })
   const milkLine = lines.filter({ hasText: MILK })
@@ -78,7 +67,7 @@ test('a rep takes an order, the office locks part of it on a truck, and the rep 
   await amount.blur()
   await expect(page.getByText(/trừ giảm giá 1\.000/)).toBeVisible()
 
-  await page.getByRole('button', { name: 'Gửi đơn hàng' }).last().click()
+  await submitButton(page).click()
   await expect(page).toHaveURL('/my-orders')
   await expect(page.getByText('Đã gửi đơn chờ duyệt')).toBeVisible()
 
@@ -97,7 +86,7 @@ test('a rep takes an order, the office locks part of it on a truck, and the rep 
   await backend.cutOff(wave.id)
 
   await page.goto(`/orders/new?customerId=${shop.id}&shippingDate=${day}`)
-  const locked = page.getByRole('article').filter({ hasText: NOODLES })
+  const locked = orderLines(page).filter({ hasText: NOODLES })
   await expect(locked.getByRole('button', { name: /Đã chốt xe · Chi tiết/ })).toBeVisible()
   await expect(locked.getByRole('button', { name: 'Xóa' })).toHaveCount(0)
   const quantity = locked.getByRole('spinbutton', { name: 'Số lượng' })
@@ -114,7 +103,7 @@ test('a rep takes an order, the office locks part of it on a truck, and the rep 
   // …but more can be added.
   await locked.getByRole('button', { name: '+', exact: true }).click()
   await expect(quantity).toHaveValue('2')
-  await page.getByRole('button', { name: 'Gửi đơn hàng' }).last().click()
+  await submitButton(page).click()
   await expect(page).toHaveURL('/my-orders')
 
   const resubmitted = await kit.get<{

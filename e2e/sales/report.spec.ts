@@ -1,24 +1,12 @@
 // The salesman's sales report against the demo backend's own figures.
 import type { Page } from '@playwright/test'
+import { localDay, localMonthStart } from '../days'
 import { expect, signInFast, test, type DemoBackend } from '../fixtures'
 
 interface Analysis {
   rows: { keyId: number | null; keyLabel: string; quantity: number; revenueAmount: number }[]
   totalRevenueAmount: number
   totalQuantity: number
-}
-
-/** Today and a day `offset` days away on the phone's calendar (the backend shares the zone). */
-async function dayOf(page: Page, offset: number, startOfMonth = false) {
-  return page.evaluate(
-    ({ offset, startOfMonth }) => {
-      const date = new Date()
-      if (startOfMonth) date.setDate(1)
-      else date.setDate(date.getDate() + offset)
-      return date.toLocaleDateString('sv-SE')
-    },
-    { offset, startOfMonth },
-  )
 }
 
 function analysisOf(backend: DemoBackend, token: string, salesmanId: number) {
@@ -51,9 +39,9 @@ test('a rep reads his report, switches period and grouping, drills into a produc
   const session = await signInFast(page, backend, 'sales')
   const analysis = analysisOf(backend, session.accessToken, Number(session.user.id))
   await page.goto('/sales-report')
-  const today = await dayOf(page, 0)
-  const monthStart = await dayOf(page, 0, true)
-  const last30 = await dayOf(page, -29)
+  const today = localDay()
+  const monthStart = localMonthStart()
+  const last30 = localDay(-29)
 
   await expect(page.getByRole('heading', { name: 'Doanh số' })).toBeVisible()
   const month = await analysis(monthStart, today, 'PRODUCT')
@@ -101,20 +89,17 @@ test('a custom range without dates shows today only', async ({ page, backend }) 
   const analysis = analysisOf(backend, session.accessToken, Number(session.user.id))
   await page.goto('/sales-report')
   await page.getByRole('button', { name: 'Tùy chỉnh' }).click()
-  const today = await dayOf(page, 0)
+  const today = localDay()
   await expectTotal(page, (await analysis(today, today, 'PRODUCT')).totalRevenueAmount)
-  await page.getByLabel('Từ ngày').fill(await dayOf(page, -6))
-  await expectTotal(
-    page,
-    (await analysis(await dayOf(page, -6), today, 'PRODUCT')).totalRevenueAmount,
-  )
+  await page.getByLabel('Từ ngày').fill(localDay(-6))
+  await expectTotal(page, (await analysis(localDay(-6), today, 'PRODUCT')).totalRevenueAmount)
 })
 
 test('a failed reload keeps the figures shown', async ({ page, backend }) => {
   const session = await signInFast(page, backend, 'sales')
   const analysis = analysisOf(backend, session.accessToken, Number(session.user.id))
   await page.goto('/sales-report')
-  const month = await analysis(await dayOf(page, 0, true), await dayOf(page, 0), 'PRODUCT')
+  const month = await analysis(localMonthStart(), localDay(), 'PRODUCT')
   await expectTotal(page, month.totalRevenueAmount)
   await backend.faults([{ route: 'GET /api/reports/sales-analysis', status: 503 }])
   await page.getByRole('button', { name: '30 ngày qua' }).click()

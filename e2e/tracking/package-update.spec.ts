@@ -1,23 +1,21 @@
 import type { Page } from '@playwright/test'
-import { expect, signInFast, test } from '../fixtures'
+import { expect, signInFast, test, type DemoBackend } from '../fixtures'
 import { installNativeShell } from '../nativeShell'
 
 const BAR_TEXT = 'Đã có bản cài đặt mới của ứng dụng.'
 
-/** The published package, answered here until the backend's own endpoint is in place. */
-async function publish(page: Page, versionCode: number) {
+/** The build number of the package the backend publishes (the seeded one). */
+async function publishedCode(backend: DemoBackend): Promise<number> {
+  const answer = await backend.api<{ versionCode: number }>('GET', '/api/app/version')
+  expect(answer.status).toBe(200)
+  return answer.body.versionCode
+}
+
+/** Every request the page makes for the published package's description. */
+function watchVersionRequests(page: Page) {
   const asked: string[] = []
-  await page.route('**/api/app/version', async (route) => {
-    asked.push(route.request().url())
-    await route.fulfill({
-      json: {
-        versionCode,
-        versionName: `1.${versionCode}.0`,
-        size: 5_767_168,
-        uploadedAt: '2026-03-01T09:30:00Z',
-        releaseNotes: 'Sửa lỗi nhỏ',
-      },
-    })
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/app/version') asked.push(request.url())
   })
   return asked
 }
@@ -27,8 +25,7 @@ test.describe('Android package update', () => {
     page,
     backend,
   }) => {
-    await installNativeShell(page, { build: '41' })
-    await publish(page, 42)
+    await installNativeShell(page, { build: String((await publishedCode(backend)) - 1) })
     await signInFast(page, backend, 'sales')
     await page.goto('/home')
     const bar = page.getByRole('status').filter({ hasText: BAR_TEXT })
@@ -40,16 +37,20 @@ test.describe('Android package update', () => {
   })
 
   test('stays quiet when the installed build is the published one', async ({ page, backend }) => {
-    await installNativeShell(page, { build: '42' })
-    const asked = await publish(page, 42)
+    await installNativeShell(page, { build: String(await publishedCode(backend)) })
+    const asked = watchVersionRequests(page)
     await signInFast(page, backend, 'sales')
+    const answered = page.waitForResponse('**/api/app/version')
     await page.goto('/home')
-    await expect.poll(() => asked.length).toBe(1)
+    expect((await answered).ok()).toBe(true)
+    // Time for the answer to be read: a bar would show by now.
+    await page.waitForTimeout(300)
     await expect(page.getByText(BAR_TEXT)).toHaveCount(0)
+    expect(asked).toHaveLength(1)
   })
 
   test('is never checked in a browser', async ({ page, backend }) => {
-    const asked = await publish(page, 99)
+    const asked = watchVersionRequests(page)
     await signInFast(page, backend, 'sales')
     await page.goto('/home')
     await expect(page.getByRole('navigation')).toBeVisible()

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '../fixtures'
+import { localDay } from '../days'
+import { expect, signInFast, test } from '../fixtures'
+import { OrderKit } from '../orderKit'
+import { addProduct, chooseCustomer, orderLines, submitButton } from '../orderScreen'
 
 const VERSION_FILE = /\/version\.json(\?|$)/
 const bar = (page: Page) => page.getByRole('status').filter({ hasText: 'Đã có phiên bản mới.' })
@@ -32,6 +35,62 @@ test.describe('web build check', () => {
     await expect(bar(page)).toBeVisible()
     await page.waitForTimeout(500)
     expect(await loads()).toBe(3)
+  })
+
+  test('a new build found while an order is being entered shows the bar, asks before a reload, and reloads once after submission', async ({
+    page,
+    backend,
+  }) => {
+    const kit = await OrderKit.for(backend)
+    const day = localDay(1)
+    const shop = await kit.freeShop(day)
+    const product = await kit.productInStock(['Mì Lúa Vàng tôm chua cay gói 75g'], day)
+    // The page's own clock, so the rep can come back to the app half a minute later.
+    await page.clock.install()
+    const loads = await countLoads(page)
+    await signInFast(page, backend, 'sales')
+    const startCheck = page.waitForResponse(VERSION_FILE)
+    await page.goto('/orders/new')
+    expect((await startCheck).ok()).toBe(true)
+    await chooseCustomer(page, shop)
+    await addProduct(page, product.name)
+
+    // The server now publishes another build; the rep returns to the window.
+    await page.route(VERSION_FILE, (route) => route.fulfill({ json: { build: '1' } }))
+    await page.clock.fastForward('00:31')
+    const checked = page.waitForRequest(VERSION_FILE)
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+    await checked
+    await expect(bar(page)).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(await loads()).toBe(1)
+    await expect(orderLines(page)).toHaveCount(1)
+    await expect(page).toHaveURL('/orders/new')
+
+    // "Update now" in the middle of the order: the browser asks first, and the rep stays.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type())
+        void dialog.dismiss()
+      }),
+    )
+    await bar(page).getByRole('button', { name: 'Cập nhật ngay' }).click()
+    expect(await asked).toBe('beforeunload')
+    await expect(orderLines(page)).toHaveCount(1)
+    expect(await loads()).toBe(1)
+
+    // The reload brings up the published build; here the running one stands for it, so the
+    // version file is left to answer for itself again.
+    await page.unroute(VERSION_FILE)
+    await submitButton(page).click()
+    await expect.poll(loads).toBe(2)
+    await expect(page).toHaveURL('/my-orders')
+    await expect(page.getByRole('heading', { name: 'Đơn của tôi' })).toBeVisible()
+    await expect(page.locator('.request').filter({ hasText: shop.name })).toBeVisible()
+    await expect(bar(page)).toHaveCount(0)
+    await page.waitForTimeout(300)
+    expect(await loads()).toBe(2)
+    await kit.newestPending(shop.id, day)
   })
 
   test('the build the server publishes is the running one: nothing happens', async ({ page }) => {

@@ -1,6 +1,6 @@
 // What the warehouse and the driver see when the network or the backend lets them down.
 import { expect, signInFast, test } from '../fixtures'
-import { wavesOfToday } from './roles'
+import { wavesOfToday } from './waves'
 
 test.describe('warehouse and delivery under failures', () => {
   test('marking ready while offline keeps the clerk on the packing list, free to retry', async ({

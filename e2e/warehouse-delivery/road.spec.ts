@@ -1,6 +1,10 @@
 // One order from the office's approval to the warehouse taking back what the shops did not keep.
+import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { rolePage, today, tokenOf, wavesOfToday } from './roles'
+import { localDay } from '../days'
+import { rolePage, tokenOf } from '../roles'
+import { tabButton } from '../shell'
+import { waveCard, wavesOfToday } from './waves'
 
 const DRIVER_OF: Record<string, string> = { 'Xe tải 1': 'taixe1', 'Xe tải 2': 'taixe2' }
 
@@ -14,7 +18,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   // The office approves the rep's pending change for today; the order's wave is cut off.
   const pending = await backend.api<{ id: number }[]>(
     'GET',
-    `/api/_test/change-requests?username=sales&status=PENDING&shippingDate=${today()}`,
+    `/api/_test/change-requests?username=sales&status=PENDING&shippingDate=${localDay()}`,
   )
   expect(pending.body.length).toBeGreaterThan(0)
   const { wave } = await backend.approve(pending.body[0].id)
@@ -24,13 +28,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   expect(ours.phase).toBe('CUTOFF')
   const driver = DRIVER_OF[ours.truckName ?? '']
   expect(driver, `a driver for ${ours.truckName}`).toBeTruthy()
-  const waveLabel = `· Chuyến #${ours.seqNo}`
-  const cardOf = (page: import('@playwright/test').Page) =>
-    page
-      .locator('.app-wave-card')
-      .filter({ hasText: ours.customerGroupName })
-      .filter({ hasText: ours.truckName! })
-      .filter({ has: page.getByText(waveLabel, { exact: true }) })
+  const cardOf = (page: Page) => waveCard(page, ours)
 
   // The warehouse packs it and marks it ready.
   const clerk = await rolePage(browser, backend, 'kho', pageErrors)
@@ -111,10 +109,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   // The close-out shows the wave's figures as the backend reckons them.
   await truck.goto('/dlv')
   await expect(cardOf(truck).getByText('Đã giao')).toBeVisible()
-  await truck
-    .getByRole('navigation')
-    .getByRole('button', { name: /Đối chiếu$/ })
-    .click()
+  await tabButton(truck, 'Đối chiếu').click()
   await expect(truck).toHaveURL('/dlv/closeout')
   const rows = await backend.api<{ batchId: number; revenueAmount: number }[]>(
     'GET',
@@ -136,10 +131,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   await expect(truck.locator('.tiles [data-figure="delivered"]')).toBeVisible()
 
   // The warehouse receives this trip's returns, and defers another trip's with a reason.
-  await clerk
-    .getByRole('navigation')
-    .getByRole('button', { name: /Trả hàng$/ })
-    .click()
+  await tabButton(clerk, 'Trả hàng').click()
   await expect(clerk).toHaveURL('/wh/returns')
   const tripCards = clerk.locator('.app-wave-card')
   const ourTrip = tripCards.filter({ hasText: ours.customerGroupName })
@@ -148,7 +140,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   expect(others).toBe(2)
   await ourTrip.click()
   await expect(clerk).toHaveURL(/\/wh\/returns\/trip\?/)
-  await expect(clerk.getByText(`${ours.truckName} · ${today()}`)).toBeVisible()
+  await expect(clerk.getByText(`${ours.truckName} · ${localDay()}`)).toBeVisible()
   await expect(clerk.locator('tbody tr').first()).toBeVisible()
   await clerk.getByRole('button', { name: 'Nhận hàng' }).click()
   await clerk.getByRole('alertdialog').getByRole('button', { name: 'Nhận hàng' }).click()

@@ -131,3 +131,65 @@ describe('AppConfirmDialog actions', () => {
     opener.remove()
   })
 })
+
+describe('AppConfirmDialog focus when its opener is gone', () => {
+  // A list of three rows, each with a control; the dialog is opened from the middle one.
+  function rows() {
+    const list = document.createElement('ul')
+    list.innerHTML = ['a', 'b', 'c']
+      .map((n) => `<li><button id="row-${n}">${n}</button></li>`)
+      .join('')
+    document.body.append(list)
+    const row = (n: string) => document.getElementById(`row-${n}`) as HTMLButtonElement
+    return { list, row }
+  }
+
+  const goes: [string, (opener: HTMLButtonElement) => void][] = [
+    ['removed', (opener) => opener.closest('li')!.remove()],
+    [
+      'leaving in a transition',
+      (opener) => opener.closest('li')!.classList.add('line-leave-active'),
+    ],
+    ['disabled', (opener) => (opener.disabled = true)],
+  ]
+
+  it.each(goes)('moves on to the next control when the opener is %s', async (_how, go) => {
+    const { list, row } = rows()
+    row('b').focus()
+    const wrapper = mountDialog({ open: false })
+    await wrapper.setProps({ open: true })
+    go(row('b'))
+    await wrapper.setProps({ open: false })
+    await nextTick()
+    expect(document.activeElement).toBe(row('c'))
+    list.remove()
+  })
+
+  it('falls back to the control before it when nothing follows', async () => {
+    const { list, row } = rows()
+    row('c').focus()
+    const wrapper = mountDialog({ open: false })
+    await wrapper.setProps({ open: true })
+    row('c').remove()
+    await wrapper.setProps({ open: false })
+    await nextTick()
+    expect(document.activeElement).toBe(row('b'))
+    list.remove()
+  })
+
+  it('moves on when the opener is removed right after it got focus back', async () => {
+    const { list, row } = rows()
+    row('a').focus()
+    const wrapper = mountDialog({ open: false })
+    await wrapper.setProps({ open: true })
+    await wrapper.setProps({ open: false })
+    await nextTick()
+    expect(document.activeElement).toBe(row('a'))
+    // As the browser does when a focused element leaves the page.
+    row('a').dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+    row('a').closest('li')!.remove()
+    await Promise.resolve()
+    expect(document.activeElement).toBe(row('b'))
+    list.remove()
+  })
+})

@@ -60,6 +60,16 @@ describe('AppSelect trigger', () => {
     expect(wrapper.get('.app-select-label').classes()).toContain('is-placeholder')
   })
 
+  it.each([
+    [5, 'Tuyến: Tuyến 5'],
+    [7, 'Tuyến: —'],
+  ])('names the trigger with its label and what it shows (value %j)', async (modelValue, name) => {
+    const wrapper = mountSelect({ modelValue, ariaLabel: 'Tuyến' })
+    expect(wrapper.get('button').attributes('aria-label')).toBe(name)
+    await wrapper.setProps({ modelValue: 1 })
+    expect(wrapper.get('button').attributes('aria-label')).toBe('Tuyến: Tuyến 1')
+  })
+
   it('survives options that are not a list of records', () => {
     const wrapper = mountSelect({ options: [null, 3, { value: 1, label: 9 }], modelValue: 1 })
     expect(wrapper.get('.app-select-label').text()).toBe('9')

@@ -34,6 +34,26 @@ function focusQuietly(el: HTMLElement | null | undefined) {
   el?.focus({ preventScroll: true })
 }
 
+// Vue marks an element on its way out with a "*-leave-active" class until its transition ends.
+function canTakeFocus(el: HTMLElement): boolean {
+  return el.isConnected && !el.matches(':disabled') && !el.closest('[class*="-leave-active"]')
+}
+
+/** Focuses the first of these that takes focus; that one, if any. */
+function moveFocus(candidates: (HTMLElement | null)[]): HTMLElement | undefined {
+  return candidates.find((el): el is HTMLElement => {
+    if (!el || !canTakeFocus(el)) return false
+    focusQuietly(el)
+    return document.activeElement === el
+  })
+}
+
+// Focus on nothing (the element that held it was removed) reads as the body.
+function focusLost(): boolean {
+  const active = document.activeElement
+  return active === null || active === document.body
+}
+
 export interface OverlayOptions {
   /** The overlay's panel: focus moves into it on open. */
   panel: Ref<HTMLElement | null>
@@ -46,22 +66,37 @@ export interface OverlayOptions {
 
 /**
  * What every overlay does while it is open: answer Escape, move focus in on open and give it
- * back to where it was on close (also when removed while open). The window listener exists only
- * while `isOpen()` holds.
+ * back to where it was on close (also when removed while open). When the opener is gone by
+ * then (a removed line, a delivered stop), or goes right after, focus moves to the nearest
+ * control after it, else before it, so a keyboard or screen-reader user keeps their place.
+ * The window listener exists only while `isOpen()` holds.
  */
 export function useOverlay(isOpen: () => boolean, options: OverlayOptions) {
   const id = Symbol('overlay')
   let returnTo: HTMLElement | null = null
+  // Controls around the opener when the overlay opened: the ones after it first.
+  let neighbours: HTMLElement[] = []
 
   const isTop = () => openOverlays[openOverlays.length - 1] === id
   const leave = () => {
     const index = openOverlays.indexOf(id)
     if (index >= 0) openOverlays.splice(index, 1)
   }
+  const rescue = (from: HTMLElement) => {
+    // Watches only until the element first loses focus, for whatever reason.
+    from.addEventListener(
+      'focusout',
+      () =>
+        queueMicrotask(() => {
+          if (!from.isConnected && focusLost()) moveFocus(neighbours)
+        }),
+      { once: true },
+    )
+  }
   const giveFocusBack = () => {
-    const target = returnTo
+    const target = moveFocus([returnTo, ...neighbours])
     returnTo = null
-    if (target?.isConnected) focusQuietly(target)
+    if (target) rescue(target)
   }
 
   function onOpenChange(open: boolean, wasOpen: boolean) {
@@ -70,6 +105,9 @@ export function useOverlay(isOpen: () => boolean, options: OverlayOptions) {
       const active = document.activeElement
       returnTo = active instanceof HTMLElement && active !== document.body ? active : null
       const root = options.panel.value
+      const all = returnTo ? focusableIn(document.body).filter((el) => !root?.contains(el)) : []
+      const at = returnTo ? all.indexOf(returnTo) : -1
+      neighbours = at < 0 ? [] : [...all.slice(at + 1), ...all.slice(0, at).reverse()]
       if (root) focusQuietly(options.initialFocus?.() ?? focusableIn(root)[0] ?? root)
     } else if (wasOpen) {
       leave()
@@ -87,6 +125,16 @@ export function useOverlay(isOpen: () => boolean, options: OverlayOptions) {
     const wasOpen = openOverlays.includes(id)
     leave()
     if (wasOpen) giveFocusBack()
+  })
+
+  // A control removed while focused inside the open panel (a step of a sheet replaced by the
+  // next) leaves focus on nothing: keep it in the panel.
+  useEventListener(options.panel, 'focusout', (event: FocusEvent) => {
+    if (event.relatedTarget !== null) return
+    queueMicrotask(() => {
+      const root = options.panel.value
+      if (isOpen() && root?.isConnected && focusLost()) focusQuietly(root)
+    })
   })
 
   function trapTab(event: KeyboardEvent) {

@@ -24,7 +24,8 @@ export function stubFetch(answer: (request: RecordedRequest) => unknown = () => 
         body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
       }
       requests.push(request)
-      const body = answer(request)
+      // An answer may be a promise, for responses that arrive late.
+      const body = await answer(request)
       if (body instanceof Response) return body
       return new Response(JSON.stringify(body ?? null), {
         status: 200,

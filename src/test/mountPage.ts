@@ -18,6 +18,11 @@ const PATHS: Record<string, string> = {
   'dlv-load': '/dlv/waves/:id/load',
   'dlv-stops': '/dlv/waves/:id/stops',
   'dlv-closeout': '/dlv/closeout',
+  'sup-home': '/sup',
+  'sup-orders': '/sup/orders',
+  'sup-order-detail': '/sup/orders/:id',
+  'sup-customer': '/sup/customers/:id',
+  'sup-reports': '/sup/reports',
 }
 
 const mounted: VueWrapper[] = []

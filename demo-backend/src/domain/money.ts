@@ -12,10 +12,14 @@ export interface LineAmounts {
   discountAmount: number
   /** gross less discount: the line total before VAT */
   lineTotalAmount: number
-  /** VAT of this line, rounded on its own */
+  /** VAT of this line on its gross amount, rounded on its own */
   taxAmount: number
 }
 
+/**
+ * VAT is charged on quantity × unit price, before any discount: the order screen shows the rep
+ * the same figure, and the invoice and its approval notice must agree with it.
+ */
 export function lineAmounts(
   quantity: number,
   unitPriceAmount: number,
@@ -29,7 +33,7 @@ export function lineAmounts(
     grossAmount,
     discountAmount: discount,
     lineTotalAmount,
-    taxAmount: roundHalfUp((lineTotalAmount * ratePct) / 100),
+    taxAmount: roundHalfUp((quantity * unitPriceAmount * ratePct) / 100),
   }
 }
 
@@ -40,7 +44,10 @@ export interface InvoiceTotals {
   totalAmount: number
 }
 
-/** Totals as the sum of the lines: subtotal + tax = total, to the dong. */
+/**
+ * Totals as the sum of the lines: subtotal (after discounts) + tax = total, to the dong, which is
+ * gross + VAT − discount.
+ */
 export function sumTotals(lines: readonly LineAmounts[]): InvoiceTotals {
   let subtotalAmount = 0
   let discountAmount = 0

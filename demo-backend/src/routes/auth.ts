@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth/guard'
 import { looksLikeEmail, normalizePhone } from '../auth/identity'
+import { LoginLimiter, retryText } from '../auth/loginLimiter'
 import { verifyPassword } from '../auth/passwords'
 import { issueTokens, renewTokens, USER_COLUMNS } from '../auth/tokens'
 import type { User } from '../context'
@@ -30,6 +31,13 @@ const BAD_CREDENTIALS = errorBody('BAD_CREDENTIALS', 'Wrong user name, phone num
 
 export default async function authRoutes(app: FastifyInstance) {
   const { db, settings } = app.demo
+  const limiter = new LoginLimiter({
+    maxPerAccount: settings.loginMaxFailuresPerAccount,
+    maxPerAddress: settings.loginMaxFailuresPerAddress,
+    windowMs: settings.loginWindowS * 1000,
+  })
+  // Tests start from a clean slate; so do the counts.
+  app.demo.onReset(() => limiter.clear())
 
   const byName = db.prepare(
     `SELECT ${USER_COLUMNS}, u.passwordHash FROM users u WHERE u.username = ? AND u.active = 1`,
@@ -43,13 +51,33 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: loginSchema },
     async (request, reply) => {
       const name = request.body.username.trim()
-      if (looksLikeEmail(name)) return reply.code(401).send(BAD_CREDENTIALS)
       const phone = normalizePhone(name)
-      const found = (byName.get(name) ?? (phone ? byPhone.get(phone) : undefined)) as
-        (User & { passwordHash: string }) | undefined
+      const found = looksLikeEmail(name)
+        ? undefined
+        : ((byName.get(name) ?? (phone ? byPhone.get(phone) : undefined)) as
+            (User & { passwordHash: string }) | undefined)
+      // One count per account, whether it is asked for by name or by phone.
+      const keys = {
+        account: found ? `user:${found.id}` : `name:${(phone ?? name).toLowerCase()}`,
+        address: request.ip,
+      }
+      const wait = limiter.retryAfterSeconds(keys)
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send(
+            errorBody(
+              'TOO_MANY_ATTEMPTS',
+              `Too many failed sign-in attempts. Try again in ${retryText(wait)}.`,
+            ),
+          )
+      }
       if (!found || !(await verifyPassword(request.body.password, found.passwordHash))) {
+        limiter.recordFailure(keys)
         return reply.code(401).send(BAD_CREDENTIALS)
       }
+      limiter.recordSuccess(keys)
       const { passwordHash: _hash, ...user } = found
       return { ...issueTokens(db, user.id, settings), user }
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth/guard'
 import type { User } from '../context'
 import {
+  checkDay,
   getChangeRequest,
   listChangeRequests,
   myOrderState,
@@ -90,6 +91,8 @@ export default async function changeRequestsRoutes(app: FastifyInstance) {
       const query = request.query
       const result = listChangeRequests(db, {
         ...query,
+        // An impossible day would quietly match nothing; say what is wrong with it instead.
+        shippingDate: query.shippingDate ? checkDay(query.shippingDate) : undefined,
         salesmanId: salesmanFilter(userOf(request), query.salesmanId),
       })
       // Spring's flat paging layout.

@@ -8,6 +8,7 @@ import { NotificationStream, NotificationStreams, notificationRecord } from '../
 import { notificationEvents, notify, type NotificationRow } from '../notify'
 
 const LIST_LIMIT = 200
+const MAX_DEVICE_TOKEN = 4096
 
 const listSchema = {
   querystring: {
@@ -29,7 +30,7 @@ const deviceTokenSchema = {
     type: 'object',
     required: ['token', 'platform'],
     properties: {
-      token: { type: 'string', minLength: 1, maxLength: 4096 },
+      token: { type: 'string', minLength: 1, maxLength: MAX_DEVICE_TOKEN },
       platform: { type: 'string', minLength: 1, maxLength: 20 },
     },
   },
@@ -116,6 +117,13 @@ export default async function notificationsRoutes(app: FastifyInstance) {
       const token = request.params['*']
       if (!token) {
         throw new HttpError(404, 'DEVICE_TOKEN_NOT_FOUND', 'No such device token')
+      }
+      if (token.length > MAX_DEVICE_TOKEN) {
+        throw new HttpError(
+          400,
+          'VALIDATION_FAILED',
+          `A device token has at most ${MAX_DEVICE_TOKEN} characters.`,
+        )
       }
       // Only the owner may remove a token; anyone else learns nothing about it.
       const removed = db

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { composite, contrastRatio, parseColour } from './color'
+import { composite, contrastRatio, parseColour, withAlpha } from './color'
 import { densities, palettes, themeIds, type ThemeId, type ThemePalette } from './palettes'
 import { themeInks } from './variables'
 
@@ -77,7 +77,8 @@ describe('palettes', () => {
 /**
  * Every theme fixes its accents, page and text colour; "light" and "solarized" fix all their
  * tokens. Where a fixed token is too faint for text, components draw the derived ink instead,
- * so the ink is what must read well; a token we chose ourselves must read well as it is.
+ * so the ink is what must read well; a token we chose ourselves must read well as it is on the
+ * plain surfaces.
  */
 function isFixed(id: ThemeId, token: keyof ThemePalette): boolean {
   return id === 'light' || id === 'solarized' || ['accent', 'accent2', 'bg', 'text'].includes(token)
@@ -92,6 +93,14 @@ describe.each(themeIds)('readability of %s', (id) => {
   const surfaces = [p.bg, p.surface, p.surface2]
   const inks = themeInks(p)
   const badgeBack = composite(p.badgeBg, p.surface)
+  // What state text is drawn on: a surface, or a badge, strip, chip or phase pill tinting one
+  // with the state colour (12 % for --pos-bg and its kin, 16 % for the phase pills).
+  const tinted = (colour: string, ...tints: string[]) => [
+    ...surfaces,
+    ...[withAlpha(colour, 0.12), withAlpha(colour, 0.16), ...tints].flatMap((tint) =>
+      surfaces.map((surface) => composite(tint, surface)),
+    ),
+  ]
 
   it('main text reads on every surface', () => {
     expect(worst(p.text, surfaces)).toBeGreaterThanOrEqual(4.5)
@@ -99,17 +108,24 @@ describe.each(themeIds)('readability of %s', (id) => {
 
   it.each([
     ['muted', 'muted', surfaces, 4.5],
-    ['accent', 'accent', surfaces, 4.5],
-    ['pos', 'pos', surfaces, 4.5],
-    ['neg', 'neg', surfaces, 4.5],
-    ['warn', 'warn', surfaces, 4.5],
+    ['accent', 'accent', tinted(p.accent, p.accentDim), 4.5],
+    ['pos', 'pos', tinted(p.pos), 4.5],
+    ['neg', 'neg', tinted(p.neg), 4.5],
+    ['warn', 'warn', tinted(p.warn), 4.5],
     ['badge', 'badgeText', [badgeBack], 4.5],
     ['dim', 'dim', [p.surface], 3],
   ] as const)('%s ink reads on its backgrounds', (ink, token, backs, min) => {
     expect(worst(inks[ink], [...backs])).toBeGreaterThanOrEqual(min)
-    if (!isFixed(id, token)) expect(inks[ink]).toBe(p[token])
+    const plain = backs.filter((back) => surfaces.includes(back))
+    if (!isFixed(id, token)) expect(worst(p[token], plain)).toBeGreaterThanOrEqual(min)
     // Where the token already reads well its ink is the token itself.
     if (worst(p[token], [...backs]) >= min) expect(inks[ink]).toBe(p[token])
+  })
+
+  it('danger buttons and count pills read on the negative ink', () => {
+    // White in light themes, the page colour in dark ones (base.css, the shell, More).
+    const text = p.dark ? p.bg : '#ffffff'
+    expect(contrastRatio(text, inks.neg)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('text on the accent gradient uses the most readable of white and dark', () => {

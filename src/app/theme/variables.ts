@@ -41,18 +41,26 @@ export interface ThemeInks {
 /**
  * Readable text colours derived from the palette. Some accents (and a few tokens of the
  * oldest themes) are too light or too dark for small text on every surface; text uses these,
- * which equal the token wherever the token already reads well.
+ * which equal the token wherever the token already reads well. State and accent text also sits
+ * on its own tint (badges, strips, chosen chips and segments, up to 16 %) over each surface.
  */
 export function themeInks(p: ThemePalette): ThemeInks {
   const surfaces = [p.bg, p.surface, p.surface2]
+  const onTints = (colour: string, ...tints: string[]) =>
+    readableInk(colour, [
+      ...surfaces,
+      ...[withAlpha(colour, 0.16), ...tints].flatMap((tint) =>
+        surfaces.map((surface) => composite(tint, surface)),
+      ),
+    ])
   return {
     muted: readableInk(p.muted, surfaces),
     // Faint icons and placeholders only need the non-text 3:1.
     dim: readableInk(p.dim, [p.surface], 3),
-    accent: readableInk(p.accent, surfaces),
-    pos: readableInk(p.pos, surfaces),
-    neg: readableInk(p.neg, surfaces),
-    warn: readableInk(p.warn, surfaces),
+    accent: onTints(p.accent, p.accentDim),
+    pos: onTints(p.pos),
+    neg: onTints(p.neg),
+    warn: onTints(p.warn),
     badge: readableInk(p.badgeText, [composite(p.badgeBg, p.surface)]),
   }
 }

@@ -12,6 +12,3 @@ export function queryProps(...names: string[]) {
   return (route: RouteLocationNormalized) =>
     Object.fromEntries(names.map((name) => [name, queryText(route, name)]))
 }
-
-/** Screens of later releases show this until they are built. */
-export const placeholder = () => import('@/app/PlaceholderPage.vue')

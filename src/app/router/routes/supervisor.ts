@@ -1,22 +1,35 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { placeholder } from './props'
+import { queryProps } from './props'
 
 export const supervisorRoutes: RouteRecordRaw[] = [
-  { path: '/sup', name: 'sup-home', component: placeholder },
-  { path: '/sup/orders', name: 'sup-orders', component: placeholder },
+  {
+    path: '/sup',
+    name: 'sup-home',
+    component: () => import('@/pages/supervisor/SupervisorHomePage.vue'),
+  },
+  {
+    path: '/sup/orders',
+    name: 'sup-orders',
+    component: () => import('@/pages/supervisor/SupervisorOrdersPage.vue'),
+    props: queryProps('salesmanId', 'salesmanName'),
+  },
   {
     path: '/sup/orders/:id',
     name: 'sup-order-detail',
-    component: placeholder,
+    component: () => import('@/pages/supervisor/SupervisorOrderDetailPage.vue'),
     props: true,
     meta: { hideTabBar: true },
   },
   {
     path: '/sup/customers/:id',
     name: 'sup-customer',
-    component: placeholder,
+    component: () => import('@/pages/supervisor/SupervisorCustomerPage.vue'),
     props: true,
     meta: { hideTabBar: true },
   },
-  { path: '/sup/reports', name: 'sup-reports', component: placeholder },
+  {
+    path: '/sup/reports',
+    name: 'sup-reports',
+    component: () => import('@/pages/supervisor/SupervisorReportsPage.vue'),
+  },
 ]

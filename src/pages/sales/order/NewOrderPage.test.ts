@@ -133,6 +133,49 @@ async function settle() {
   }
 }
 
+const products = [
+  {
+    id: 12,
+    name: 'Mì tôm',
+    defaultSalePriceAmount: 100000,
+    defaultSellUnitId: 3,
+    defaultSellUnitCode: 'THUNG',
+    defaultTaxRateId: 1,
+  },
+  {
+    id: 20,
+    name: 'Bánh quy',
+    defaultSalePriceAmount: 7000,
+    defaultSellUnitId: 1,
+    defaultSellUnitCode: 'HOP',
+    defaultTaxRateId: 1,
+  },
+]
+
+/** A promise settled from the outside, for answers that arrive late. */
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+/** The rep adds one of a product through the sheet, found by searching its name. */
+async function addFromSearch(name: string) {
+  const add = wrapper!.findAll('button').find((b) => b.text() === 'Add item')!
+  await add.trigger('click')
+  await settle()
+  const field = document.body.querySelector<HTMLInputElement>('.sheet-search-input')!
+  field.value = name
+  field.dispatchEvent(new Event('input'))
+  await settle()
+  const rows = [...document.body.querySelectorAll<HTMLButtonElement>('.sheet-row')]
+  rows.find((row) => row.textContent?.includes(name))!.click()
+  await settle()
+  const addToOrder = [...document.body.querySelectorAll<HTMLButtonElement>('button')]
+  addToOrder.find((b) => b.textContent?.trim() === 'Add to order')!.click()
+  await settle()
+}
+
 const cards = () => wrapper!.findAll('.line-card')
 const submitButtons = () => wrapper!.findAll('button').filter((b) => b.text() === 'Submit order')
 const toasts = () =>
@@ -161,6 +204,7 @@ beforeEach(() => {
         ? units
         : [{ id: 1, unitCode: 'HOP', isMainUnit: true, defaultSalePriceAmount: 7000 }],
     'GET /products/:id': () => ({ id: 12, name: 'Mì tôm', defaultTaxRateId: 1 }),
+    'GET /products': () => products,
     'POST /sales-programs/evaluate': () => [],
     'POST /products/availability': () => [],
     'POST /invoice-change-requests': () => ({ id: 99 }),
@@ -253,6 +297,19 @@ describe('NewOrderPage opened for a customer and day', () => {
     expect(mocks.applyPendingUpdate).toHaveBeenCalledOnce()
   })
 
+  it('asks before the tab is reloaded or closed over the lines, until the order is in', async () => {
+    const leaving = () => {
+      const event = new Event('beforeunload', { cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    await open(query)
+    expect(leaving()).toBe(true)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(leaving()).toBe(false)
+  })
+
   it('keeps every line as it was after a failed submission, with the backend text', async () => {
     answers['POST /invoice-change-requests'] = () =>
       errorResponse(500, { code: 'X', error: 'Máy chủ bận' })
@@ -326,6 +383,163 @@ describe('NewOrderPage opened for a customer and day', () => {
   })
 })
 
+describe('NewOrderPage while the day’s order is not known yet', () => {
+  const query = { customerId: '5', shippingDate: '2025-03-09' }
+  const stateKey = 'GET /invoice-change-requests/my-order-state'
+  const quantities = () =>
+    cards().map((c) => [
+      c.find('.line-name').text(),
+      (c.find('input[type="number"]').element as HTMLInputElement).value,
+    ])
+  const submitsDisabled = () => submitButtons().every((b) => b.attributes('disabled') !== undefined)
+  const failure = () => wrapper!.find('.day-failed')
+  const keptToast = {
+    severity: 'warn',
+    summary: expect.stringContaining('It is loaded now, with the products you added kept on it'),
+  }
+
+  it.each([
+    ['a server error', () => errorResponse(500, { error: 'Lỗi máy chủ' })],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
+    [
+      'an answer that is not JSON',
+      () => new Response('<!--', { headers: { 'Content-Type': 'application/json' } }),
+    ],
+  ])(
+    'after %s, blocks submission, keeps added lines and loads the order on retry',
+    async (_, fail) => {
+      answers[stateKey] = [fail, () => ({ invoiceStatus: 'DRAFT', myLines })]
+      await open(query)
+      expect(failure().text()).toContain(
+        'Couldn’t check whether this customer already has an order',
+      )
+      expect(wrapper!.text()).toContain('No products added yet')
+
+      await addFromSearch('Mì tôm')
+      expect(quantities()).toEqual([['Mì tôm', '1']])
+      expect(submitsDisabled()).toBe(true)
+      await submitButtons()[1].trigger('click')
+      await settle()
+      expect(sent('POST /invoice-change-requests')).toHaveLength(0)
+
+      await failure().find('button').trigger('click')
+      await settle()
+      expect(sent(stateKey)).toHaveLength(2)
+      expect(failure().exists()).toBe(false)
+      // His carton joins the open part of the loaded line; the locked 5 stays on its wave.
+      expect(quantities()).toEqual([
+        ['Mì tôm', '8'],
+        ['Sữa', '1'],
+      ])
+      expect(toasts()).toContainEqual({ ...keptToast, detail: '' })
+      expect(submitsDisabled()).toBe(false)
+
+      await submitButtons()[1].trigger('click')
+      await settle()
+      const body = sent('POST /invoice-change-requests')[0].body as { lines: object[] }
+      expect(body.lines.map((l) => (l as { lineId: number | null }).lineId)).toEqual([41, 42, 43])
+      expect(body.lines.map((l) => (l as { quantity: number }).quantity)).toEqual([5, 3, 1])
+    },
+  )
+
+  it('counts a pending request that cannot be loaded as not known', async () => {
+    answers[stateKey] = () => ({ invoiceStatus: 'DRAFT', pendingChangeRequestId: 12, myLines })
+    answers['GET /invoice-change-requests/:id'] = [
+      () => errorResponse(503, {}),
+      () => ({
+        id: 12,
+        customerId: 5,
+        shippingDate: '2025-03-09',
+        lines: [
+          {
+            productId: 9,
+            productUnitId: 1,
+            description: 'Sữa',
+            quantity: 4,
+            unitPriceAmount: 7000,
+          },
+        ],
+      }),
+    ]
+    await open(query)
+    expect(failure().exists()).toBe(true)
+    expect(submitsDisabled()).toBe(true)
+    await failure().find('button').trigger('click')
+    await settle()
+    expect(quantities()).toEqual([['Sữa', '4']])
+    expect(submitsDisabled()).toBe(false)
+  })
+
+  it('says it is checking while the answer is slow, and puts a late order under his lines', async () => {
+    const late = deferred<unknown>()
+    answers[stateKey] = () => late.promise
+    await open(query)
+    expect(wrapper!.find('.day-checking').text()).toBe(
+      'Checking this customer’s order for that day…',
+    )
+    await addFromSearch('Bánh quy')
+    expect(quantities()).toEqual([['Bánh quy', '1']])
+    expect(submitsDisabled()).toBe(true)
+
+    late.resolve({ invoiceStatus: 'DRAFT', myLines })
+    await settle()
+    expect(wrapper!.find('.day-checking').exists()).toBe(false)
+    expect(quantities()).toEqual([
+      ['Mì tôm', '7'],
+      ['Sữa', '1'],
+      ['Bánh quy', '1'],
+    ])
+    expect(toasts()).toContainEqual({ ...keptToast, detail: '' })
+    expect(submitsDisabled()).toBe(false)
+  })
+
+  it('keeps a late answer off another day, and asks again on coming back', async () => {
+    const late = deferred<unknown>()
+    answers[stateKey] = [() => late.promise, () => ({ myLines: [] }), () => ({ myLines: [] })]
+    await open(query)
+    const day = wrapper!.find('input[type="date"]')
+    await day.setValue('2025-03-10')
+    await settle()
+    late.resolve({ invoiceStatus: 'DRAFT', myLines })
+    await settle()
+    expect(cards()).toHaveLength(0)
+    expect(submitsDisabled()).toBe(true)
+
+    await day.setValue('2025-03-09')
+    await settle()
+    expect(sent(stateKey).map((r) => r.query[1][1])).toEqual([
+      '2025-03-09',
+      '2025-03-10',
+      '2025-03-09',
+    ])
+    expect(cards()).toHaveLength(0)
+    expect(failure().exists()).toBe(false)
+  })
+
+  it('adds lines taken before the customer was chosen to his order of that day', async () => {
+    await open()
+    await addFromSearch('Bánh quy')
+    const field = wrapper!.find('input[role="combobox"][placeholder="Choose a customer"]')
+    await field.trigger('focus')
+    await field.setValue('minh')
+    await settle()
+    const shop = wrapper!.findAll('[role="option"]').find((o) => o.text().includes('Tạp hóa Minh'))
+    await shop!.trigger('click')
+    await settle()
+    expect(quantities()).toEqual([
+      ['Mì tôm', '7'],
+      ['Sữa', '1'],
+      ['Bánh quy', '1'],
+    ])
+    expect(toasts()).toContainEqual({ ...keptToast, detail: '' })
+  })
+})
+
 describe('NewOrderPage in new mode', () => {
   it('proposes the nearest shop, and no longer once the salesman has typed', async () => {
     mocks.getCurrentPosition.mockResolvedValue({ latitude: 21.0, longitude: 105.8 })
@@ -341,6 +555,13 @@ describe('NewOrderPage in new mode', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     await settle()
     expect(mocks.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it('lets the tab go without asking while the order has no lines', async () => {
+    await open()
+    const event = new Event('beforeunload', { cancelable: true })
+    window.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(false)
   })
 
   it('shows the empty order with its own add button', async () => {

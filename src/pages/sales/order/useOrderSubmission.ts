@@ -21,6 +21,7 @@ import {
   submitFailure,
 } from './submission'
 import type { CustomerChoice } from './useCustomerChoice'
+import { useDayOrder } from './useDayOrder'
 import { fetchUnitsInto, type OrderLines } from './useOrderLines'
 
 export interface SubmissionContext {
@@ -47,8 +48,8 @@ export function useOrderSubmission(context: SubmissionContext) {
   const submitting = ref(false)
   const postedWarning = ref<string | null>(null)
   let lastCheckedPair: string | null = null
-
-  const pairNow = () => `${choice.selectedCustomerId.value}:${date.value}`
+  const day = useDayOrder({ crMode: context.crMode, choice, order, date })
+  const { dayStatus, pairNow, commit, keptAdded } = day
 
   const canSubmit = computed(
     () =>
@@ -56,22 +57,14 @@ export function useOrderSubmission(context: SubmissionContext) {
       order.hasLines.value &&
       !submitting.value &&
       !loadingOrder.value &&
+      dayStatus.value === 'known' &&
       order.insufficient.value.size === 0 &&
       !order.totals.value.discountExceeds &&
       postedWarning.value === null,
   )
 
-  /**
-   * Puts loaded lines on screen, unless the salesman moved to another customer or day while
-   * they loaded: his screen must never show another shop's order.
-   */
-  function commit(pair: string, lines: OrderLine[]): boolean {
-    if (pairNow() !== pair || order.hasLines.value) return false
-    order.lines.value = lines
-    return true
-  }
-
-  async function loadChangeRequest(id: number) {
+  /** Answers whether the request is now on screen. */
+  async function loadChangeRequest(id: number): Promise<boolean> {
     loadingOrder.value = true
     try {
       const request = await getChangeRequest(id)
@@ -83,21 +76,36 @@ export function useOrderSubmission(context: SubmissionContext) {
       const withUnits = await withAllUnits(linesFromRequest(request, order.nextUid))
       // Each request line's group as it stands with its units, before lines of one group merge.
       const keyOfLine = withUnits.map((line) => groupKey(line))
-      if (!commit(pair, normalizeLines(withUnits, order.nextUid))) return
+      const { picked, overrides } = order.selection
+      const ownPicks = [...picked.value].map((k) => [k, overrides.value.get(k) ?? null] as const)
+      const added = commit(pair, normalizeLines(withUnits, order.nextUid))
+      if (!added) return false
       order.selection.clearPicks()
       const picks = Array.isArray(request.rewardPicks) ? request.rewardPicks : []
       for (const pick of picksOnLoadedLines(picks, keyOfLine, order.groups.value)) {
         order.selection.setPick(pick.lineNo, pick.ruleId, pick.override)
       }
+      // What he chose for his own lines still holds, on the line they went into.
+      const addedKeys = new Set(added.map((line) => groupKey(line)))
+      for (const [k, override] of ownPicks) {
+        const identity = order.selection.identityOfKey(k)
+        const index = order.groups.value.findIndex((group) => group.key === identity)
+        if (!addedKeys.has(identity) || index < 0) continue
+        order.selection.setPick(index + 1, order.selection.ruleIdOfKey(k), override)
+      }
+      keptAdded(added)
       await order.evaluateOrder({ reconcile: false })
+      return true
     } catch {
-      // Nothing to tell: the screen keeps what it had.
+      // Nothing to tell here: the screen keeps what it had.
+      return false
     } finally {
       loadingOrder.value = false
     }
   }
 
-  async function loadMyLines(myLines: readonly MyOrderLine[]) {
+  /** Answers whether the lines are now on screen. */
+  async function loadMyLines(myLines: readonly MyOrderLine[]): Promise<boolean> {
     loadingOrder.value = true
     try {
       const pair = pairNow()
@@ -118,41 +126,69 @@ export function useOrderSubmission(context: SubmissionContext) {
           )
         }),
       )
-      if (!commit(pair, holder.value)) return
+      const added = commit(pair, holder.value)
+      if (!added) return false
+      keptAdded(added)
       await order.evaluateOrder({ reconcile: false })
+      return true
     } finally {
       loadingOrder.value = false
     }
   }
 
+  /**
+   * Finds out what the salesman already has for the chosen customer and day and brings it on
+   * screen. Until that has worked the order cannot be submitted; a failure waits for `retryCheck`.
+   */
   async function checkOrderState(force = false) {
+    if (force) day.checksOn.value = true
     const customerId = choice.selectedCustomerId.value
-    if ((context.crMode && !force) || customerId === null || !date.value) return
-    if (order.hasLines.value) return
+    if (!day.checksOn.value || customerId === null || !date.value) return
+    if (day.holdsLoadedOrder()) return
     const pair = pairNow()
     if (pair === lastCheckedPair) return
     lastCheckedPair = pair
+    day.begin(pair)
+    // A warning of the previous customer or day would be wrong about this one.
+    postedWarning.value = null
+    // The salesman may have moved on while an answer travelled: then it is asked again when
+    // he comes back to this customer and day.
+    const movedOn = () => {
+      if (pairNow() === pair) return false
+      if (lastCheckedPair === pair) lastCheckedPair = null
+      return true
+    }
     let state
     try {
       state = await getMyOrderState(customerId, date.value)
     } catch {
+      day.settle(pair, 'failed')
       return
     }
-    // The salesman may have moved on while the answer travelled.
-    if (pairNow() !== pair || order.hasLines.value) return
+    if (movedOn()) return
     const status = typeof state.invoiceStatus === 'string' ? state.invoiceStatus : ''
     if (status !== '' && status !== 'DRAFT') {
       postedWarning.value = t('order.alreadyPostedHint')
+      day.settle(pair, 'known')
       return
     }
-    postedWarning.value = null
     const pending = numeric(state.pendingChangeRequestId)
+    let shown = true
     try {
-      if (pending !== null) await loadChangeRequest(pending)
-      else if (state.myLines.length > 0) await loadMyLines(state.myLines)
+      if (pending !== null) shown = await loadChangeRequest(pending)
+      else if (state.myLines.length > 0) shown = await loadMyLines(state.myLines)
     } catch {
-      // A failed load leaves the empty order.
+      shown = false
     }
+    if (movedOn()) return
+    day.settle(pair, shown ? 'known' : 'failed')
+  }
+
+  /** Asks again for the chosen customer and day after a failed check. */
+  function retryCheck() {
+    if (dayStatus.value !== 'failed') return
+    lastCheckedPair = null
+    void checkOrderState()
   }
 
   async function submitOrder() {
@@ -204,7 +240,9 @@ export function useOrderSubmission(context: SubmissionContext) {
     submitting,
     postedWarning,
     canSubmit,
+    dayStatus,
     checkOrderState,
+    retryCheck,
     loadChangeRequest,
     loadMyLines,
     submitOrder,

@@ -1,30 +1,26 @@
-// What the order-entry specs need from the backend: a shop that has no order on a day, an
-// approved order with several lines, a product with stock, and the order state as it stands.
+// A salesman's orders as the backend holds them, for the specs that walk an order: shops with
+// nothing ordered on a day, products in stock, his requests, his order state, and submissions
+// made the way the app makes them.
 import { expect, type Page } from '@playwright/test'
-import type { DemoBackend } from '../backend'
-import { TIME_ZONE } from '../backend'
-
-/** A local day in the zone the app and backend run in, `offset` days from today. */
-export function localDay(offset = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date())
-  const [y, m, d] = today.split('-').map(Number)
-  const date = new Date(Date.UTC(y, m - 1, d + offset))
-  return date.toISOString().slice(0, 10)
-}
-
-/** Accents off, Đ as d, lower case: how a salesman types without a Vietnamese keyboard. */
-export const fold = (text: string) =>
-  text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/đ/g, 'd')
+import type { DemoBackend } from './backend'
+import { fold } from './text'
 
 export interface Shop {
   id: number
   name: string
   refCode: string
   customerGroupId: number
+  latitude?: number | null
+}
+
+export interface RequestRow {
+  id: number
+  status: 'PENDING' | 'APPROVED' | 'REJECTED'
+  customerId: number
+  customerName: string
+  shippingDate: string
+  reason?: string | null
+  lines: { description: string; quantity: number | string; unitPriceAmount: number }[]
 }
 
 export interface OrderState {
@@ -37,7 +33,16 @@ export interface OrderState {
     productUnitId: number
     quantity: number
     description: string
+    waveSeqNo?: number
+    waveTruckName?: string
   }[]
+}
+
+export interface Product {
+  id: number
+  name: string
+  defaultSellUnitId: number
+  defaultSalePriceAmount: number
 }
 
 export class OrderKit {
@@ -72,10 +77,18 @@ export class OrderKit {
     )
   }
 
-  /** A shop with accents in its name and nothing ordered on the day. */
-  async freeShop(day: string, skip: number[] = []): Promise<Shop> {
+  /** The salesman's requests with this status, newest first. */
+  async requests(status: RequestRow['status']) {
+    const page = await this.get<{ content: RequestRow[] }>(
+      `/invoice-change-requests?status=${status}&page=0&size=100`,
+    )
+    return page.content
+  }
+
+  /** A shop with accents in its name, nothing ordered on the day, and whatever else is asked. */
+  async freeShop(day: string, where: (shop: Shop) => boolean = () => true): Promise<Shop> {
     for (const shop of await this.shops()) {
-      if (skip.includes(shop.id) || fold(shop.name) === shop.name.toLowerCase()) continue
+      if (!where(shop) || fold(shop.name) === shop.name.toLowerCase()) continue
       const state = await this.state(shop.id, day)
       if (!state.invoiceStatus && !state.pendingChangeRequestId && state.myLines.length === 0) {
         return shop
@@ -85,11 +98,9 @@ export class OrderKit {
   }
 
   /** The first of these products with enough stock for `quantity` cartons on the day. */
-  async productInStock(names: string[], day: string, quantity = 20) {
+  async productInStock(names: string[], day: string, quantity = 20): Promise<Product> {
     for (const name of names) {
-      const [product] = await this.get<
-        { id: number; name: string; defaultSellUnitId: number; defaultSalePriceAmount: number }[]
-      >(`/products?search=${encodeURIComponent(name)}`)
+      const [product] = await this.get<Product[]>(`/products?search=${encodeURIComponent(name)}`)
       if (!product) continue
       const answer = await this.post<{ sufficient: boolean }[]>('/products/availability', {
         customerId: null,

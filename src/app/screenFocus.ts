@@ -1,0 +1,39 @@
+import { watch } from 'vue'
+import { useRoute } from 'vue-router'
+
+const focusLost = () => document.activeElement === null || document.activeElement === document.body
+
+/**
+ * A new screen replacing the one that held keyboard focus (a card opened with Enter) leaves
+ * focus on nothing: Tab would start over from the top and a screen reader would stay silent.
+ * The new screen's title takes focus instead, inside `root()`; when the screen then swaps its
+ * title (a loading title for the loaded one), the new title takes it over.
+ */
+export function useScreenFocus(root: () => HTMLElement | null) {
+  const route = useRoute()
+
+  function focusTitle() {
+    const main = root()
+    if (!main) return
+    const target = main.querySelector<HTMLElement>('h1') ?? main
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1')
+    target.focus({ preventScroll: true })
+    if (document.activeElement !== target) return
+    target.addEventListener(
+      'focusout',
+      () =>
+        queueMicrotask(() => {
+          if (!target.isConnected && focusLost()) focusTitle()
+        }),
+      { once: true },
+    )
+  }
+
+  watch(
+    () => route.fullPath,
+    () => {
+      if (focusLost()) focusTitle()
+    },
+    { flush: 'post' },
+  )
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { keepAddedLines } from './dayOrder'
+import type { OrderLine } from './lines'
+
+let uid = 0
+const line = (change: Partial<OrderLine>): OrderLine => ({
+  uid: ++uid,
+  lineId: null,
+  locked: false,
+  productId: 12,
+  productUnitId: 3,
+  productUnitCode: 'THUNG',
+  description: 'Mì tôm',
+  quantity: 1,
+  unitPriceAmount: 100000,
+  taxRateId: 1,
+  units: [],
+  ...change,
+})
+
+/** What each stored line is: invoice line (or "new"), lock, product:unit and quantity. */
+const shape = (lines: readonly OrderLine[]) =>
+  lines.map(
+    (l) =>
+      `${l.lineId ?? 'new'}${l.locked ? ' locked' : ''} ${l.productId ?? '-'}:${l.productUnitId} ×${l.quantity}`,
+  )
+
+describe('keepAddedLines', () => {
+  const lockedAndOpen = () => [
+    line({ lineId: 41, locked: true, quantity: 5 }),
+    line({ lineId: 42, quantity: 2 }),
+    line({ lineId: 43, productId: 9, productUnitId: 1, quantity: 1 }),
+  ]
+
+  it.each([
+    [
+      'raises the open quantity of a loaded line of the same product and unit',
+      lockedAndOpen(),
+      [line({ quantity: 3 })],
+      ['41 locked 12:3 ×5', '42 12:3 ×5', '43 9:1 ×1'],
+    ],
+    [
+      'puts a product the order lacks after the loaded lines',
+      lockedAndOpen(),
+      [line({ productId: 20, productUnitId: 1, quantity: 4 })],
+      ['41 locked 12:3 ×5', '42 12:3 ×2', '43 9:1 ×1', 'new 20:1 ×4'],
+    ],
+    [
+      'keeps the same product in another unit as a line of its own',
+      lockedAndOpen(),
+      [line({ productUnitId: 4, quantity: 6 })],
+      ['41 locked 12:3 ×5', '42 12:3 ×2', '43 9:1 ×1', 'new 12:4 ×6'],
+    ],
+    [
+      'adds to the open part a fully locked line was given on loading',
+      [line({ lineId: 41, locked: true, quantity: 5 }), line({ quantity: 0 })],
+      [line({ quantity: 2 })],
+      ['41 locked 12:3 ×5', 'new 12:3 ×2'],
+    ],
+    [
+      'never merges lines without a product',
+      [line({ productId: null, productUnitId: null, description: 'Phí ship' })],
+      [line({ productId: null, productUnitId: null, description: 'Phí ship' })],
+      ['new -:null ×1', 'new -:null ×1'],
+    ],
+  ])('%s', (_, loaded, added, expected) => {
+    expect(shape(keepAddedLines(loaded, added))).toEqual(expected)
+  })
+
+  it('loses no quantity, whatever was added', () => {
+    const loaded = lockedAndOpen()
+    const added = [
+      line({ quantity: 3 }),
+      line({ productId: 9, productUnitId: 1, quantity: 2 }),
+      line({ productId: 20, productUnitId: 1, quantity: 4 }),
+    ]
+    const total = (lines: readonly OrderLine[]) => lines.reduce((sum, l) => sum + l.quantity, 0)
+    const kept = keepAddedLines(loaded, added)
+    expect(total(kept)).toBe(total(loaded) + total(added))
+    // The invoice lines stay the ones loaded, so the submission still continues them.
+    expect(kept.filter((l) => l.lineId !== null).map((l) => l.lineId)).toEqual([41, 42, 43])
+    expect(loaded.map((l) => l.quantity)).toEqual([5, 2, 1])
+  })
+})
