@@ -68,7 +68,12 @@ export async function setUpStage(backendEnv: Record<string, string> = {}): Promi
     browser = await chromium.launch({
       executablePath: await findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
     })
   } catch (error) {
     await backend?.stop()

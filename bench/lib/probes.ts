@@ -86,6 +86,8 @@ export interface LiveResources {
   intervals: number
   listeners: number
   streams: number
+  /** Requests in flight: not a leak, but a way to tell that the page has gone quiet. */
+  requests: number
 }
 
 /**
@@ -96,12 +98,24 @@ export interface LiveResources {
 export function resourceCountProbe() {
   const timeouts = new Set<unknown>()
   const intervals = new Set<unknown>()
-  // Per target: one entry per (type, listener, capture), as the DOM itself de-duplicates.
+  // Per target: one entry per (type, listener, capture), as the DOM itself de-duplicates. Targets
+  // are held weakly: an element that was thrown away with its listeners (the framework does not
+  // remove them first) leaks nothing once it is collected, so only the living ones count.
   const listeners = new WeakMap<object, Set<string>>()
+  const targets: WeakRef<object>[] = []
   const listenerIds = new WeakMap<object, number>()
   let nextListenerId = 1
-  let listenerCount = 0
+  const countListeners = () => {
+    let count = 0
+    for (let index = targets.length - 1; index >= 0; index -= 1) {
+      const target = targets[index].deref()
+      if (target === undefined) targets.splice(index, 1)
+      else count += listeners.get(target)?.size ?? 0
+    }
+    return count
+  }
   let streams = 0
+  let requests = 0
 
   const counts = {
     get timeouts() {
@@ -111,10 +125,30 @@ export function resourceCountProbe() {
       return intervals.size
     },
     get listeners() {
-      return listenerCount
+      return countListeners()
     },
     get streams() {
       return streams
+    },
+    get requests() {
+      return requests
+    },
+    /** The living listeners by target and event type, to tell what grew. */
+    listenerSummary() {
+      const summary: Record<string, number> = {}
+      for (const ref of targets) {
+        const target = ref.deref()
+        if (target === undefined) continue
+        const name =
+          target instanceof Element
+            ? `${target.localName}${target.isConnected ? '' : ' (detached)'}`
+            : (target.constructor?.name ?? 'object')
+        for (const key of listeners.get(target) ?? []) {
+          const label = `${name} ${key.slice(0, key.indexOf('|'))}`
+          summary[label] = (summary[label] ?? 0) + 1
+        }
+      }
+      return summary
     },
   }
   Object.defineProperty(window, '__liveResources', { value: counts })
@@ -162,7 +196,7 @@ export function resourceCountProbe() {
   const captureOf = (options: unknown) =>
     typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean })?.capture)
   const forget = (target: object, key: string) => {
-    if (listeners.get(target)?.delete(key)) listenerCount -= 1
+    listeners.get(target)?.delete(key)
   }
 
   const proto = EventTarget.prototype
@@ -178,15 +212,19 @@ export function resourceCountProbe() {
     if (!listener) return
     const key = `${type}|${idOf(listener)}|${captureOf(options)}`
     let keys = listeners.get(this)
-    if (!keys) listeners.set(this, (keys = new Set()))
+    if (!keys) {
+      listeners.set(this, (keys = new Set()))
+      targets.push(new WeakRef(this))
+    }
     if (keys.has(key)) return
     keys.add(key)
-    listenerCount += 1
     const settings = typeof options === 'object' ? options : undefined
     if (settings?.once) {
       plainAdd.call(this, type, () => forget(this, key), { once: true, capture: settings.capture })
     }
-    settings?.signal?.addEventListener('abort', () => forget(this, key), { once: true })
+    if (settings?.signal) {
+      plainAdd.call(settings.signal, 'abort', () => forget(this, key), { once: true })
+    }
   }
   proto.removeEventListener = function (
     this: EventTarget,
@@ -208,7 +246,7 @@ export function resourceCountProbe() {
       if (open) streams -= 1
       open = false
     }
-    signal?.addEventListener('abort', close, { once: true })
+    if (signal) plainAdd.call(signal, 'abort', close, { once: true })
     const body = response.body
     const plainGetReader = body.getReader.bind(body)
     body.getReader = function (...args: unknown[]) {
@@ -240,10 +278,16 @@ export function resourceCountProbe() {
   }
   const plainFetch = window.fetch
   window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-    return plainFetch.call(this, input, init).then((response) => {
-      trackBody(response, init?.signal ?? (input instanceof Request ? input.signal : undefined))
-      return response
-    })
+    requests += 1
+    return plainFetch
+      .call(this, input, init)
+      .then((response) => {
+        trackBody(response, init?.signal ?? (input instanceof Request ? input.signal : undefined))
+        return response
+      })
+      .finally(() => {
+        requests -= 1
+      })
   }
 
   if (typeof window.EventSource === 'function') {
