@@ -47,8 +47,11 @@ export function createAppRouter(): Router {
 
   router.beforeEach((to) => {
     const auth = useAuthStore()
+    // The guard asks for the user first: on a line that takes six requests at a time, that
+    // answer is the one the screen waits for longest.
+    const verdict = guardNavigation(to, auth)
     prefetchScreen(to, auth)
-    return guardNavigation(to, auth)
+    return verdict
   })
 
   router.onError((error, to) => {
