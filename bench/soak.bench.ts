@@ -31,7 +31,7 @@ const SCREENS: Screen[] = [
 interface Snapshot {
   hour: number
   heapBytes: number
-  counts: LiveResources
+  counts: Omit<LiveResources, 'requests'>
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
