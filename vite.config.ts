@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { buildIdPlugin } from './src/updates/buildIdPlugin.ts'
 import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 import { cspPlugin } from './src/updates/cspPlugin.ts'
+import { chunkGroups } from './build/chunks.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -24,6 +25,7 @@ export default defineConfig({
     manifest: true,
     // Every browser and web view we serve supports module preloading natively.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   test: {
     projects: [

@@ -2,11 +2,7 @@
 // busy stream (many small events with keep-alive comments, cut into network-sized pieces) and on
 // one large event that arrives in many pieces.
 import { createParser } from 'eventsource-parser'
-import {
-  createEventStreamReader,
-  notificationPayload,
-  parseEventBlock,
-} from '../src/notifications/eventStream'
+import { createEventStreamReader, notificationPayload } from '../src/notifications/eventStream'
 import type { Bench } from './lib/harness'
 
 const EVENTS = 2000
@@ -43,8 +39,8 @@ function pieces(bytes: Uint8Array): Uint8Array[] {
 
 function ours(chunks: Uint8Array[]): number {
   let seen = 0
-  const reader = createEventStreamReader((block) => {
-    if (notificationPayload(parseEventBlock(block)) !== undefined) seen += 1
+  const reader = createEventStreamReader((event) => {
+    if (notificationPayload(event) !== undefined) seen += 1
   })
   for (const chunk of chunks) reader.push(chunk)
   return seen
@@ -71,22 +67,16 @@ const bench: Bench = (bench) => {
   if (ours(busy) !== EVENTS || theirs(busy) !== EVENTS) throw new Error('the readers disagree')
   const busyNote = `${EVENTS} events in ${busy.length} pieces`
   const largeNote = `one ${(large.length * PIECE) >> 10} kB event in ${large.length} pieces`
-  bench.measure('busy stream: createEventStreamReader', () => ours(busy), {
-    samples: 60,
-    note: busyNote,
-  })
-  bench.measure('busy stream: eventsource-parser', () => theirs(busy), {
-    samples: 60,
-    note: busyNote,
-  })
-  bench.measure('large event: createEventStreamReader', () => ours(large), {
-    samples: 60,
-    note: largeNote,
-  })
-  bench.measure('large event: eventsource-parser', () => theirs(large), {
-    samples: 60,
-    note: largeNote,
-  })
+  bench.measureSideBySide(
+    { name: 'busy stream: createEventStreamReader', fn: () => ours(busy) },
+    { name: 'busy stream: eventsource-parser', fn: () => theirs(busy) },
+    { samples: 120, note: busyNote },
+  )
+  bench.measureSideBySide(
+    { name: 'large event: createEventStreamReader', fn: () => ours(large) },
+    { name: 'large event: eventsource-parser', fn: () => theirs(large) },
+    { samples: 60, warmup: 5, note: largeNote },
+  )
 }
 
 export default bench

@@ -46,9 +46,16 @@ const bench: Bench = (bench) => {
   const samples = keystrokes.length * 20
   const hits = rankItems(shops, TYPED[0]).length
 
-  bench.measure(
-    `rankItems, ${BOOK_SIZE} shops, per keystroke`,
-    (i) => rankItems(shops, keystrokes[i % keystrokes.length]).slice(0, SHOWN),
+  const fuse = new Fuse(shops, { keys: ['refCode', 'name'], ignoreDiacritics: true })
+  bench.measureSideBySide(
+    {
+      name: `rankItems, ${BOOK_SIZE} shops, per keystroke`,
+      fn: (i) => rankItems(shops, keystrokes[i % keystrokes.length]).slice(0, SHOWN),
+    },
+    {
+      name: 'Fuse.js, same book and keystrokes',
+      fn: (i) => fuse.search(keystrokes[i % keystrokes.length], { limit: SHOWN }),
+    },
     { samples, warmup: keystrokes.length * 2, note: `"${TYPED[0]}" keeps ${hits}` },
   )
 
@@ -58,13 +65,6 @@ const bench: Bench = (bench) => {
     'rankItems, first keystroke on a freshly loaded book',
     (i) => rankItems(freshBooks[i], 't').slice(0, SHOWN),
     { samples: 30, warmup: 3, note: 'folds the book once' },
-  )
-
-  const fuse = new Fuse(shops, { keys: ['refCode', 'name'], ignoreDiacritics: true })
-  bench.measure(
-    `Fuse.js, same book and keystrokes`,
-    (i) => fuse.search(keystrokes[i % keystrokes.length], { limit: SHOWN }),
-    { samples, warmup: keystrokes.length * 2, note: 'index built once, diacritics ignored' },
   )
 
   bench.measure(

@@ -16,4 +16,4 @@ if (typeof loaded.default !== 'function') {
 }
 const context = createContext()
 await loaded.default(context)
-writeFileSync(outPath, JSON.stringify(context.rows))
+writeFileSync(outPath, JSON.stringify({ rows: context.rows, tables: context.tables }))

@@ -6,6 +6,16 @@ export interface BenchRow {
   medianMs: number
   samples: number
   note?: string
+  /** Name of the row of the same bench that this one is set against (a library doing the same). */
+  versus?: string
+}
+
+/** A table of figures that are not timings, e.g. page metrics against their targets. */
+export interface BenchTable {
+  title: string
+  columns: string[]
+  rows: string[][]
+  notes?: string[]
 }
 
 export interface MeasureOptions {
@@ -14,6 +24,7 @@ export interface MeasureOptions {
   /** Untimed runs first, so the JIT has settled. */
   warmup?: number
   note?: string
+  versus?: string
 }
 
 export interface BenchContext {
@@ -24,9 +35,21 @@ export interface BenchContext {
     fn: (i: number) => Promise<unknown>,
     options?: MeasureOptions,
   ): Promise<BenchRow>
+  /**
+   * Times our function and a library's doing the same job, sample by sample in turn, so that a
+   * busy machine slows both alike; the first row is set against the second.
+   */
+  measureSideBySide(
+    ours: { name: string; fn: (i: number) => unknown },
+    theirs: { name: string; fn: (i: number) => unknown },
+    options?: Omit<MeasureOptions, 'versus'>,
+  ): [BenchRow, BenchRow]
   /** Reports timings taken elsewhere, e.g. inside a browser page. */
   record(name: string, timingsMs: number[], note?: string): BenchRow
+  /** Prints a table of its own after the timings. */
+  table(table: BenchTable): void
   readonly rows: readonly BenchRow[]
+  readonly tables: readonly BenchTable[]
 }
 
 /** A bench module's default export. */
@@ -48,14 +71,17 @@ export function consume(value: unknown) {
 
 export function createContext(): BenchContext {
   const rows: BenchRow[] = []
-  const push = (name: string, timings: number[], note?: string) => {
+  const tables: BenchTable[] = []
+  const push = (name: string, timings: number[], note?: string, versus?: string) => {
     const row: BenchRow = { name, medianMs: median(timings), samples: timings.length, note }
+    if (versus) row.versus = versus
     rows.push(row)
     return row
   }
   return {
     rows,
-    measure(name, fn, { samples = 200, warmup = 20, note } = {}) {
+    tables,
+    measure(name, fn, { samples = 200, warmup = 20, note, versus } = {}) {
       for (let i = 0; i < warmup; i += 1) consume(fn(i))
       const timings: number[] = []
       for (let i = warmup; i < warmup + samples; i += 1) {
@@ -63,9 +89,9 @@ export function createContext(): BenchContext {
         consume(fn(i))
         timings.push(performance.now() - start)
       }
-      return push(name, timings, note)
+      return push(name, timings, note, versus)
     },
-    async measureAsync(name, fn, { samples = 50, warmup = 5, note } = {}) {
+    async measureAsync(name, fn, { samples = 50, warmup = 5, note, versus } = {}) {
       for (let i = 0; i < warmup; i += 1) consume(await fn(i))
       const timings: number[] = []
       for (let i = warmup; i < warmup + samples; i += 1) {
@@ -73,8 +99,22 @@ export function createContext(): BenchContext {
         consume(await fn(i))
         timings.push(performance.now() - start)
       }
-      return push(name, timings, note)
+      return push(name, timings, note, versus)
+    },
+    measureSideBySide(ours, theirs, { samples = 200, warmup = 20, note } = {}) {
+      const timings: [number[], number[]] = [[], []]
+      const sides = [ours.fn, theirs.fn]
+      for (let i = 0; i < warmup + samples; i += 1) {
+        // Alternate which goes first, so neither always runs on the other's garbage.
+        for (const side of i % 2 ? [1, 0] : [0, 1]) {
+          const start = performance.now()
+          consume(sides[side](i))
+          if (i >= warmup) timings[side].push(performance.now() - start)
+        }
+      }
+      return [push(ours.name, timings[0], note, theirs.name), push(theirs.name, timings[1], note)]
     },
     record: (name, timings, note) => push(name, timings, note),
+    table: (table) => void tables.push(table),
   }
 }

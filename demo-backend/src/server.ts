@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { installCompression } from './compression'
 import type { DemoContext } from './context'
 import { applySchema, isEmpty, openDatabase } from './db/database'
 import { installErrorHandler } from './errors'
@@ -87,6 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // First, so that every answer carries them, injected faults included.
   installSecurityHeaders(app, settings.staticDir)
   installFaultHooks(app, faults)
+  // After the fault hooks, so that a garbled body is compressed like any other.
+  installCompression(app)
   installStrictBodies(app)
   await app.register(apiRoutes, { prefix: '/api' })
   await registerStatic(app, settings.staticDir)

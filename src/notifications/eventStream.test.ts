@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import {
-  createEventStreamReader,
-  notificationPayload,
-  parseEventBlock,
-  type EventBlock,
-} from './eventStream'
+import { createEventStreamReader, notificationPayload, type EventBlock } from './eventStream'
 
 const encoder = new TextEncoder()
 
 /** Feeds `pieces` and returns the payloads of the notification events, in order. */
 function notificationsOf(pieces: (string | Uint8Array)[]): unknown[] {
   const seen: unknown[] = []
-  const reader = createEventStreamReader((block) => {
-    const payload = notificationPayload(parseEventBlock(block))
+  const reader = createEventStreamReader((event) => {
+    const payload = notificationPayload(event)
     if (payload !== undefined) seen.push(payload)
   })
   for (const piece of pieces) reader.push(typeof piece === 'string' ? encoder.encode(piece) : piece)
@@ -66,13 +61,13 @@ describe('reading the stream', () => {
   })
 
   it('carries on after a handler that throws', () => {
-    const seen: string[] = []
-    const reader = createEventStreamReader((block) => {
-      if (block.includes('bad')) throw new Error('handler failed')
-      seen.push(block)
+    const seen: string[][] = []
+    const reader = createEventStreamReader((event) => {
+      if (event.data.includes('bad')) throw new Error('handler failed')
+      seen.push(event.data)
     })
     reader.push('data: bad\n\ndata: good\n\n')
-    expect(seen).toEqual(['data: good'])
+    expect(seen).toEqual([['good']])
   })
 
   it('delivers the same events however the bytes are cut', () => {
@@ -101,12 +96,45 @@ describe('reading the stream', () => {
   })
 })
 
-describe('parseEventBlock', () => {
-  it.each<[string, EventBlock]>([
-    ['event:  notification  \ndata:  {"a":1}  ', { name: 'notification', data: ['{"a":1}'] }],
-    ['data: x\ndata: y', { name: 'message', data: ['x', 'y'] }],
-    ['retry: 1000\nid: 4\n: note', { name: 'message', data: [] }],
-  ])('%j', (block, expected) => {
-    expect(parseEventBlock(block)).toEqual(expected)
+describe('the events handed on', () => {
+  /** Every event the reader hands on for `pieces`. */
+  function eventsOf(...pieces: string[]): EventBlock[] {
+    const events: EventBlock[] = []
+    const reader = createEventStreamReader((event) => events.push(event))
+    for (const piece of pieces) reader.push(piece)
+    return events
+  }
+
+  it.each<[string, string[], EventBlock[]]>([
+    [
+      'name and data trimmed',
+      ['event:  notification  \ndata:  {"a":1}  \n\n'],
+      [{ name: 'notification', data: ['{"a":1}'] }],
+    ],
+    ['data lines kept apart', ['data: x\ndata: y\n\n'], [{ name: 'message', data: ['x', 'y'] }]],
+    ['ids, retry hints and comments only', ['retry: 1000\nid: 4\n: note\n\n'], []],
+    [
+      'a line cut between its carriage return and line feed',
+      ['event: notification\r', '\ndata: 1\r\n\r', '\n'],
+      [{ name: 'notification', data: ['1'] }],
+    ],
+    [
+      'a long line in many pieces, then the next event in the same piece as its end',
+      ['data: ', 'a'.repeat(5), 'b'.repeat(5), '\n\nevent: x\ndata: 2\n\n'],
+      [
+        { name: 'message', data: ['aaaaabbbbb'] },
+        { name: 'x', data: ['2'] },
+      ],
+    ],
+    [
+      'each event starts afresh',
+      ['event: notification\ndata: 1\n\ndata: 2\n\n'],
+      [
+        { name: 'notification', data: ['1'] },
+        { name: 'message', data: ['2'] },
+      ],
+    ],
+  ])('%s', (_case, pieces, expected) => {
+    expect(eventsOf(...pieces)).toEqual(expected)
   })
 })

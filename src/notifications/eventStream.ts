@@ -1,7 +1,7 @@
 /**
- * Incremental reader of the event-stream format. Bytes arrive in arbitrary pieces; blocks are
- * handed on only once their blank line has arrived, so an event split over pieces (even inside
- * a multi-byte character) is delivered once, whole.
+ * Incremental reader of the event-stream format. Bytes arrive in arbitrary pieces; an event is
+ * handed on only once its blank line has arrived, so an event split over pieces (even inside a
+ * multi-byte character) is delivered once, whole.
  */
 
 export interface EventBlock {
@@ -9,73 +9,94 @@ export interface EventBlock {
   data: string[]
 }
 
+const CARRIAGE_RETURN = 13
+const LOWER_D = 100
+const LOWER_E = 101
 const EVENT_PREFIX = 'event:'
 const DATA_PREFIX = 'data:'
-const BLOCK_END = '\n\n'
 
-/** One block (without its blank line) as a name and its data lines. */
-export function parseEventBlock(block: string): EventBlock {
-  let name = 'message'
-  const data: string[] = []
-  for (const line of block.split('\n')) {
-    if (line.startsWith(EVENT_PREFIX)) name = line.slice(EVENT_PREFIX.length).trim()
-    else if (line.startsWith(DATA_PREFIX)) data.push(line.slice(DATA_PREFIX.length).trim())
-    // Comments (":…"), ids, retry hints and anything else carry nothing we use.
-  }
-  return { name, data }
-}
-
-/** The JSON payload of a "notification" event; undefined for every other block. */
+/** The JSON payload of a "notification" event; undefined for every other event. */
 export function notificationPayload(block: EventBlock): unknown {
   if (block.name !== 'notification' || block.data.length === 0) return undefined
   try {
-    return JSON.parse(block.data.join('\n'))
+    return JSON.parse(block.data.length === 1 ? block.data[0] : block.data.join('\n'))
   } catch {
     return undefined
   }
 }
 
 export interface EventStreamReader {
-  /** Feeds the next piece of the body; complete blocks are handed on before it returns. */
+  /** Feeds the next piece of the body; complete events are handed on before it returns. */
   push(piece: Uint8Array | string): void
 }
 
-export function createEventStreamReader(onBlock: (block: string) => void): EventStreamReader {
+/**
+ * Lines are read where they lie in each decoded piece, without copying the piece or its events
+ * first: the stream is busy all day, and a long event arriving in many pieces is joined once,
+ * when its line ends, instead of being searched again at every piece.
+ */
+export function createEventStreamReader(onEvent: (event: EventBlock) => void): EventStreamReader {
   const decoder = new TextDecoder('utf-8')
-  // Text after the last complete block, kept as pieces: a long event arriving in many pieces is
-  // joined once, when its end arrives, instead of being copied and searched again at every piece.
-  let pending: string[] = []
-  let lastChar = ''
+  // The start of a line whose end has not arrived yet, as pieces.
+  let partial: string[] = []
+  let name = 'message'
+  let data: string[] = []
+  let started = false
 
-  function dispatch(block: string) {
+  function endEvent() {
+    const event = { name, data }
+    name = 'message'
+    data = []
+    started = false
     try {
-      onBlock(block)
+      onEvent(event)
     } catch {
       // One bad event must not stall the ones behind it.
     }
   }
 
+  /** The line text[start, end) without its line feed. */
+  function readLine(text: string, start: number, end: number) {
+    if (end > start && text.charCodeAt(end - 1) === CARRIAGE_RETURN) end -= 1
+    if (end === start) {
+      // A blank line ends the event; blocks of comments only carry nothing.
+      if (started) endEvent()
+      return
+    }
+    const first = text.charCodeAt(start)
+    if (first === LOWER_D && text.startsWith(DATA_PREFIX, start)) {
+      data.push(text.slice(start + DATA_PREFIX.length, end).trim())
+      started = true
+    } else if (first === LOWER_E && text.startsWith(EVENT_PREFIX, start)) {
+      name = text.slice(start + EVENT_PREFIX.length, end).trim()
+      started = true
+    }
+    // Comments (":…"), ids, retry hints and anything else carry nothing we use.
+  }
+
   return {
     push(piece) {
-      const decoded = typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true })
-      const text = decoded.replace(/\r/g, '')
-      if (text === '') return
-      const endsHere = (lastChar === '\n' && text[0] === '\n') || text.includes(BLOCK_END)
-      if (!endsHere) {
-        pending.push(text)
-        lastChar = text[text.length - 1]
-        return
+      const text = typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true })
+      let start = 0
+      let end = text.indexOf('\n')
+      if (partial.length > 0) {
+        if (end === -1) {
+          if (text !== '') partial.push(text)
+          return
+        }
+        partial.push(text.slice(0, end))
+        const line = partial.join('')
+        partial = []
+        readLine(line, 0, line.length)
+        start = end + 1
+        end = text.indexOf('\n', start)
       }
-      let buffer = pending.join('') + text
-      pending = []
-      let end = buffer.indexOf(BLOCK_END)
-      while (end >= 0) {
-        dispatch(buffer.slice(0, end))
-        buffer = buffer.slice(end + BLOCK_END.length)
-        end = buffer.indexOf(BLOCK_END)
+      while (end !== -1) {
+        readLine(text, start, end)
+        start = end + 1
+        end = text.indexOf('\n', start)
       }
-      if (buffer !== '') pending.push(buffer)
-      lastChar = buffer === '' ? '' : buffer[buffer.length - 1]
+      if (start < text.length) partial.push(start === 0 ? text : text.slice(start))
     },
   }
 }

@@ -1,7 +1,7 @@
 import { REQUEST_TIMEOUT_MS, buildUrl } from '@/api/client'
 import type { NotificationRecord } from '@/api/notifications'
 import { ACCESS_TOKEN_KEY, readStored } from '@/app/session'
-import { createEventStreamReader, notificationPayload, parseEventBlock } from './eventStream'
+import { createEventStreamReader, notificationPayload, type EventBlock } from './eventStream'
 import { toNotificationRecord } from './records'
 
 export const STREAM_PATH = '/notifications/stream'
@@ -39,8 +39,8 @@ export function openNotificationStream(
   let current: AbortController | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
 
-  function dispatch(block: string) {
-    const record = toNotificationRecord(notificationPayload(parseEventBlock(block)))
+  function dispatch(event: EventBlock) {
+    const record = toNotificationRecord(notificationPayload(event))
     if (record) onNotification(record)
   }
 

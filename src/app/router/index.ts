@@ -1,20 +1,58 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  loadRouteLocation,
+  START_LOCATION,
+  type RouteLocationNormalized,
+  type Router,
+} from 'vue-router'
 import { useAuthStore } from '@/app/auth'
 import './meta'
 import { recoverFromChunkError } from './chunkReload'
-import { guardNavigation } from './guard'
+import { guardNavigation, type GuardSession } from './guard'
 import { routes } from './routes'
 
 export { homeName } from './guard'
+
+/**
+ * Every new screen starts at the top. The first screen of a page load is there already:
+ * scrolling would only make the browser lay the page out an extra time in the middle of start-up.
+ */
+export function scrollPosition(
+  _to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+): false | { top: number } {
+  return from === START_LOCATION ? false : { top: 0 }
+}
+
+/**
+ * Starts fetching the screen's code at once, so that it downloads while the guard waits for the
+ * user instead of after. Screens a signed-out visitor is sent away from are left alone.
+ */
+export function prefetchScreen(
+  to: RouteLocationNormalized,
+  session: Pick<GuardSession, 'isAuthenticated'>,
+) {
+  if (!session.isAuthenticated && !to.meta.public && !to.meta.standalone) return
+  // A failure is the navigation's to report: it loads the same code and recovers from errors.
+  void loadRouteLocation(to).catch(() => {})
+}
 
 export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHistory(),
     routes,
-    scrollBehavior: () => ({ top: 0 }),
+    scrollBehavior: scrollPosition,
   })
 
-  router.beforeEach((to) => guardNavigation(to, useAuthStore()))
+  router.beforeEach((to) => {
+    const auth = useAuthStore()
+    // The guard asks for the user first: on a line that takes six requests at a time, that
+    // answer is the one the screen waits for longest.
+    const verdict = guardNavigation(to, auth)
+    prefetchScreen(to, auth)
+    return verdict
+  })
 
   router.onError((error, to) => {
     recoverFromChunkError(error, to?.fullPath, router.currentRoute.value.fullPath, {
