@@ -5,7 +5,11 @@
 // pieces that several screens share go into one more, and each screen keeps its own.
 import type { CodeSplittingGroup } from 'rolldown'
 
-const matchesAny = (patterns: RegExp[]) => (id: string) => patterns.some((p) => p.test(id))
+// A language's texts stay a file of their own, fetched only by those who read that language.
+const LANGUAGE_FILE = /[\\/]src[\\/]app[\\/]i18n[\\/]locales[\\/]/
+
+const matchesAny = (patterns: RegExp[]) => (id: string) =>
+  !LANGUAGE_FILE.test(id) && patterns.some((p) => p.test(id))
 
 /** The shell every signed-in screen is drawn in, with its notification inbox. */
 const SHELL = [
