@@ -50,3 +50,19 @@ for (const screen of screens) {
     await expect(screen.inEnglish(page)).toBeVisible()
   })
 }
+
+test('a start in English whose texts hang draws in Vietnamese, then turns English', async ({
+  page,
+  backend,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('locale', 'en'))
+  await backend.faults([{ route: 'GET /assets/en-*', times: 1, latencyMs: 12_000 }])
+  await page.goto('/login')
+  // The start waits a few seconds for the texts, then draws rather than staying blank.
+  await expect(page.getByRole('heading', { name: 'Đăng nhập nhân viên' })).toBeVisible({
+    timeout: 11_000,
+  })
+  await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible({
+    timeout: 10_000,
+  })
+})

@@ -172,6 +172,30 @@ describe('start-up language', () => {
     expect(mod.t('common.back')).toBe('Quay lại')
   })
 
+  it('draws in Vietnamese when English is slow, and changes to English once it arrives', async () => {
+    let release: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (release = resolve))
+    vi.doMock('./locales/en.json', async () => {
+      await arrived
+      return { default: enTexts }
+    })
+    try {
+      vi.resetModules()
+      localStorage.clear()
+      localStorage.setItem('locale', 'en')
+      const mod = await import('./index')
+      await mod.loadStartLocale(5)
+      expect(mod.locale.value).toBe('vi')
+      expect(document.documentElement.lang).toBe('vi')
+      expect(localStorage.getItem('locale')).toBe('en')
+      release()
+      await vi.waitFor(() => expect(mod.locale.value).toBe('en'))
+      expect(mod.t('common.back')).toBe('Back')
+    } finally {
+      vi.doUnmock('./locales/en.json')
+    }
+  })
+
   it('lists the languages English first', async () => {
     const mod = await start(null)
     expect(mod.supportedLocales).toEqual(['en', 'vi'])

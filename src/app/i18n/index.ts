@@ -92,14 +92,25 @@ export function t(key: string, values?: MessageValues): string {
   )
 }
 
+/** How long the start waits for the stored language's texts before drawing in Vietnamese. */
+export const START_TEXTS_WAIT_MS = 8000
+
 /**
  * Start-up: the stored language's texts, before anything is drawn. Should they not arrive
- * (offline, a build replaced meanwhile), the app starts in Vietnamese and keeps the choice.
+ * (offline, a build replaced meanwhile), the app starts in Vietnamese and keeps the choice; a file
+ * that is only slow must not keep the screen blank, so after a while the app starts in
+ * Vietnamese too and changes to the stored language once its texts are there.
  */
-export async function loadStartLocale(): Promise<void> {
-  if (await loadCatalogue(locale.value)) return
+export async function loadStartLocale(waitMs = START_TEXTS_WAIT_MS): Promise<void> {
+  const wanted = locale.value
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), waitMs)))
+  const outcome = await Promise.race([loadCatalogue(wanted), late])
+  clearTimeout(timer)
+  if (outcome === true) return
   locale.value = DEFAULT_LOCALE
   applyDocumentLang(DEFAULT_LOCALE)
+  if (outcome === 'late') void setLocale(wanted)
 }
 
 // Counts choices, so a language that arrives after the user already chose another is not applied.
