@@ -5,11 +5,12 @@ import { buildIdPlugin } from './src/updates/buildIdPlugin.ts'
 import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 import { cspPlugin } from './src/updates/cspPlugin.ts'
 import { chunkGroups } from './build/chunks.ts'
+import { startUserPlugin } from './src/api/startUserPlugin.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), buildIdPlugin(), pushWorkerBuild(), cspPlugin()],
+  plugins: [vue(), startUserPlugin(), buildIdPlugin(), pushWorkerBuild(), cspPlugin()],
   // Every component is written with <script setup>: leave the Options API out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': src } },

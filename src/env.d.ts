@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** Absolute or same-origin address of the Halvern API, ending in "/api". */
   readonly VITE_API_BASE_URL?: string
+  /** Milliseconds a request may go unanswered before it counts as failed. */
+  readonly VITE_API_TIMEOUT_MS?: string
   /** Public web map search address; the shop's coordinates are appended as the query. */
   readonly VITE_MAP_SEARCH_URL?: string
   readonly VITE_FIREBASE_API_KEY?: string

@@ -18,6 +18,32 @@ test.describe('stored session', () => {
     })
   }
 
+  test('a stored session asks for the user once, while the app code is still on its way', async ({
+    page,
+    backend,
+  }) => {
+    await signInFast(page, backend, 'sales')
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/me') asked.push(request.method())
+    })
+    // Hold the app's entry script back: the host page must have asked before it arrives.
+    let askedBeforeCode: boolean | undefined
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await expect
+        .poll(() => asked.length, { timeout: 5000 })
+        .toBe(1)
+        .catch(() => {})
+      askedBeforeCode ??= asked.length === 1
+      await route.continue()
+    })
+    await page.goto('/home')
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    expect(askedBeforeCode).toBe(true)
+    expect(asked).toEqual(['GET'])
+  })
+
   test('an expired session lands on the sign-in screen and its tokens are dropped', async ({
     page,
     backend,

@@ -45,7 +45,8 @@ test.describe('Content-Security-Policy', () => {
     const response = await page.goto('/login')
     const html = (await response?.text()) ?? ''
     const policy = metaPolicy(html)
-    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/)
+    // The start-up scripts, each by the hash of its text: nothing else inline.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*'){2}(;|$)/)
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toContain('unsafe-eval')
     // A static host sends nothing: the meta tag comes before the start-up script it allows.

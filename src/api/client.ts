@@ -3,6 +3,11 @@
  * bearer token, 401 renewal and a request time-out.
  */
 
+import { resolveBaseUrl, resolveTimeout } from './endpoint'
+import { claimStartUser, START_USER_PATH } from './startUser'
+
+export { resolveBaseUrl }
+
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
 
@@ -29,22 +34,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function resolveBaseUrl(configured: string | undefined, origin: string): string {
-  const value = configured?.trim()
-  if (!value) return `${origin}/api`
-  const absolute = /^https?:\/\//i.test(value)
-    ? value
-    : `${origin}${value.startsWith('/') ? '' : '/'}${value}`
-  return absolute.replace(/\/+$/, '')
-}
-
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
 export const API_BASE_URL = resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, origin)
 
-const configuredTimeout = Number(import.meta.env.VITE_API_TIMEOUT_MS)
 /** A request that never answers must not hold a spinner forever. */
-export const REQUEST_TIMEOUT_MS =
-  Number.isFinite(configuredTimeout) && configuredTimeout > 0 ? configuredTimeout : 20000
+export const REQUEST_TIMEOUT_MS = resolveTimeout(import.meta.env.VITE_API_TIMEOUT_MS)
 
 export function buildQuery(query?: Query): string {
   if (!query) return ''
@@ -129,12 +123,14 @@ async function send(options: RequestOptions): Promise<unknown> {
   let response: Response
   let parsed: { ok: boolean; value: unknown }
   try {
-    response = await fetch(buildUrl(options.path, options.query), {
-      method: options.method,
-      headers,
-      body,
-      signal: controller.signal,
-    })
+    const url = buildUrl(options.path, options.query)
+    // The host page may have asked for the user already, while this code was downloading.
+    const early =
+      options.method === 'GET' && options.path === START_USER_PATH
+        ? claimStartUser(url, token)
+        : undefined
+    response = await (early ??
+      fetch(url, { method: options.method, headers, body, signal: controller.signal }))
     parsed = await parseBody(response)
   } catch (error) {
     // Network failure, time-out or a body cut off mid-way: no response to read.

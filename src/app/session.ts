@@ -2,8 +2,9 @@ import { ApiError, isRecord } from '@/api/client'
 import { toNumber } from '@/api/page'
 import type { TokenPair, User } from '@/api/auth'
 
-export const ACCESS_TOKEN_KEY = 'hlv_access_token'
-export const REFRESH_TOKEN_KEY = 'hlv_refresh_token'
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './storageKeys'
+
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY }
 
 function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null
