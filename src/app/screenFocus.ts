@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { useRoute } from 'vue-router'
+import { START_LOCATION, useRoute, useRouter } from 'vue-router'
 
 const focusLost = () => document.activeElement === null || document.activeElement === document.body
 
@@ -8,9 +8,13 @@ const focusLost = () => document.activeElement === null || document.activeElemen
  * focus on nothing: Tab would start over from the top and a screen reader would stay silent.
  * The new screen's title takes focus instead, inside `root()`; when the screen then swaps its
  * title (a loading title for the loaded one), the new title takes it over.
+ *
+ * The first screen of a page load replaces nothing: the page starts where browsers start it, and
+ * start-up is spared the layout that moving focus forces.
  */
 export function useScreenFocus(root: () => HTMLElement | null) {
   const route = useRoute()
+  let replacing = useRouter().currentRoute.value !== START_LOCATION
 
   function focusTitle() {
     const main = root()
@@ -32,7 +36,8 @@ export function useScreenFocus(root: () => HTMLElement | null) {
   watch(
     () => route.fullPath,
     () => {
-      if (focusLost()) focusTitle()
+      if (replacing && focusLost()) focusTitle()
+      replacing = true
     },
     { flush: 'post' },
   )

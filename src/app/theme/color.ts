@@ -118,10 +118,24 @@ function linear(c: number): number {
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
 }
 
+/** linear() of every whole channel value: the ink search below asks for it thousands of times. */
+const LINEAR = Array.from({ length: 256 }, (_, c) => linear(c))
+
+function channelLinear(c: number): number {
+  return Number.isInteger(c) && c >= 0 && c <= 255 ? LINEAR[c] : linear(c)
+}
+
+function luminanceOf({ r, g, b }: Rgba): number {
+  return 0.2126 * channelLinear(r) + 0.7152 * channelLinear(g) + 0.0722 * channelLinear(b)
+}
+
 /** WCAG relative luminance of an opaque colour (alpha is ignored). */
 export function relativeLuminance(colour: string): number {
-  const { r, g, b } = readColour(colour)
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+  return luminanceOf(readColour(colour))
+}
+
+function ratioOf(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
 }
 
 /**
@@ -131,9 +145,7 @@ export function relativeLuminance(colour: string): number {
 export function contrastRatio(fg: string, bg: string): number {
   const back = composite(bg, '#ffffff')
   const front = composite(fg, back)
-  const a = relativeLuminance(front)
-  const b = relativeLuminance(back)
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+  return ratioOf(relativeLuminance(front), relativeLuminance(back))
 }
 
 function worstContrast(fg: string, backgrounds: readonly string[]): number {
@@ -146,10 +158,20 @@ function worstContrast(fg: string, backgrounds: readonly string[]): number {
  */
 export function readableInk(colour: string, backgrounds: readonly string[], min = 4.5): string {
   if (worstContrast(colour, backgrounds) >= min) return colour
+  // The same search as with mixTowards and contrastRatio, on numbers: every candidate is an
+  // opaque colour of whole channels, so painted over a background it stays itself.
+  const base = readColour(colour)
+  const backs = backgrounds.map((bg) => relativeLuminance(composite(bg, '#ffffff')))
+  const reaches = (candidate: Rgba) => {
+    const front = luminanceOf(candidate)
+    return backs.every((back) => ratioOf(front, back) >= min)
+  }
   for (let step = 1; step <= 50; step++) {
     const f = step / 50
-    for (const candidate of [mixTowards(colour, -f), mixTowards(colour, f)]) {
-      if (worstContrast(candidate, backgrounds) >= min) return candidate
+    for (const target of [0, 255]) {
+      const mix = (c: number) => Math.round(c + (target - c) * f)
+      const candidate = { r: mix(base.r), g: mix(base.g), b: mix(base.b), a: 1 }
+      if (reaches(candidate)) return toHex(candidate)
     }
   }
   return worstContrast('#000000', backgrounds) >= worstContrast('#ffffff', backgrounds)

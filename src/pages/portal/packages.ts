@@ -52,14 +52,16 @@ export function formatPackageSize(bytes: number): string {
   return `${(Math.round((bytes / (1024 * 1024)) * 10) / 10).toFixed(1)} MB`
 }
 
-const uploadTimeFormat = new Intl.DateTimeFormat('vi-VN', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-})
+// Made on first use: building a date format is slow, and this file loads with every screen.
+let uploadTimeFormat: Intl.DateTimeFormat | undefined
 
 /** The upload time in Vietnamese; the text as sent when it is not a date. */
 export function formatUploadTime(uploadedAt: string): string {
   try {
+    uploadTimeFormat ??= new Intl.DateTimeFormat('vi-VN', {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    })
     return uploadTimeFormat.format(new Date(uploadedAt))
   } catch {
     return uploadedAt
