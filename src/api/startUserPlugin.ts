@@ -16,8 +16,12 @@ export function startUserPlugin(): Plugin {
         tokenKey: ACCESS_TOKEN_KEY,
       })
     },
-    transformIndexHtml() {
-      return [{ tag: 'script', children: script, injectTo: 'head' }]
+    // Before the built style sheet's link: a script after it would wait for the style sheet.
+    transformIndexHtml: {
+      order: 'pre',
+      handler() {
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
     },
   }
 }
