@@ -27,9 +27,10 @@ test.describe('stored session', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/auth/me') asked.push(request.method())
     })
-    // Hold the app's entry script back: the host page must have asked before it arrives.
+    // Hold the app's entry script and style sheet back: the host page must have asked before
+    // either arrives (a script placed after the style sheet would wait for it).
     let askedBeforeCode: boolean | undefined
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]*\.(js|css)$/, async (route) => {
       await expect
         .poll(() => asked.length, { timeout: 5000 })
         .toBe(1)
