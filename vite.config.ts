@@ -6,11 +6,20 @@ import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 import { cspPlugin } from './src/updates/cspPlugin.ts'
 import { chunkGroups } from './build/chunks.ts'
 import { startUserPlugin } from './src/api/startUserPlugin.ts'
+import { screenPreloadPlugin } from './build/screenPreload.ts'
+import { ACCESS_TOKEN_KEY } from './src/app/storageKeys.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), startUserPlugin(), buildIdPlugin(), pushWorkerBuild(), cspPlugin()],
+  plugins: [
+    vue(),
+    startUserPlugin(),
+    buildIdPlugin(),
+    pushWorkerBuild(),
+    screenPreloadPlugin({ tokenKey: ACCESS_TOKEN_KEY }),
+    cspPlugin(),
+  ],
   // Every component is written with <script setup>: leave the Options API out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': src } },
@@ -44,7 +53,12 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['demo-backend/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'demo-backend/test/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
         },
       },
     ],

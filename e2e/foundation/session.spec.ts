@@ -45,6 +45,33 @@ test.describe('stored session', () => {
     expect(asked).toEqual(['GET'])
   })
 
+  test('the opened screen code is fetched once, while the start-up code is on its way', async ({
+    page,
+    backend,
+  }) => {
+    await signInFast(page, backend, 'sales')
+    const screenCode: string[] = []
+    page.on('request', (request) => {
+      if (/\/assets\/CustomersPage-[^/]*\.(js|css)$/.test(request.url())) {
+        screenCode.push(new URL(request.url()).pathname)
+      }
+    })
+    let fetchedBeforeStart: boolean | undefined
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await expect
+        .poll(() => screenCode.length, { timeout: 5000 })
+        .toBeGreaterThan(1)
+        .catch(() => {})
+      fetchedBeforeStart ??= screenCode.length > 1
+      await route.continue()
+    })
+    await page.goto('/customers')
+    await expect(page.locator('.customer').first()).toBeVisible()
+    expect(fetchedBeforeStart).toBe(true)
+    // The app's own loader takes the preloaded files instead of asking again.
+    expect(screenCode.length).toBe(new Set(screenCode).size)
+  })
+
   test('an expired session lands on the sign-in screen and its tokens are dropped', async ({
     page,
     backend,

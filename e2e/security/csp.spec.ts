@@ -46,7 +46,11 @@ test.describe('Content-Security-Policy', () => {
     const html = (await response?.text()) ?? ''
     const policy = metaPolicy(html)
     // The start-up scripts, each by the hash of its text: nothing else inline.
-    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*'){2}(;|$)/)
+    const inline = html.match(/<script>/g)?.length ?? 0
+    expect(inline).toBeGreaterThan(0)
+    expect(policy).toMatch(
+      new RegExp(`script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*'){${inline}}(;|$)`),
+    )
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toContain('unsafe-eval')
     // A static host sends nothing: the meta tag comes before the start-up script it allows.
