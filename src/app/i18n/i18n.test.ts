@@ -28,7 +28,8 @@ const SECTIONS: Record<string, string> = {
     'confirmDeleteMsg giftUnlockHint discountExceeds fundedByNcc fundedByYou fundedByCompany ' +
     'autoTag removeLine submit submitted submitFailed customerHasNoRoute insufficientStock ' +
     'alreadyPosted alreadyPostedHint lockedQuantity staleSnapshot staleSnapshotHint waveDetail ' +
-    'waveOn wavePending stateChecking stateFailed stateRetry addedLinesKept decrease increase',
+    'waveOn wavePending stateChecking customersFailed stateFailed stateRetry addedLinesKept ' +
+    'decrease increase',
   myOrders: 'title empty shippingDate lines edit reason',
   orderDetail: 'notFound status locked unlocked edit',
   more: 'title salesReport notifications products profile',

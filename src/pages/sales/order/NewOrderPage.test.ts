@@ -572,6 +572,51 @@ describe('NewOrderPage in new mode', () => {
   })
 })
 
+describe('NewOrderPage when the customer book cannot be fetched', () => {
+  const book = 'GET /customers/grouped'
+  const field = () => wrapper!.find('input[role="combobox"][placeholder="Choose a customer"]')
+  const strip = () => wrapper!.find('.customers-failed')
+
+  it.each([
+    [
+      'for a named customer',
+      { customerId: '5', shippingDate: '2025-03-09' },
+      'KH05 | Tạp hóa Minh',
+    ],
+    ['in new mode, proposing the nearest shop', {}, 'KH07 | Quán Bà Sáu'],
+  ])('says so instead of an empty book, and %s fills in on retry', async (_, query, shown) => {
+    mocks.getCurrentPosition.mockResolvedValue({ latitude: 21.0, longitude: 105.8 })
+    const book200 = answers[book] as () => unknown
+    answers[book] = [() => errorResponse(500, { error: 'Lỗi máy chủ' }), book200]
+    await open(query)
+    expect(strip().text()).toContain('Couldn’t load the customer list')
+    expect((field().element as HTMLInputElement).value).toBe('')
+    // The shop is not reported as one without a route: its book is what is missing.
+    expect(toasts()).toEqual([])
+
+    await strip().find('button').trigger('click')
+    await settle()
+    expect(sent(book)).toHaveLength(2)
+    expect(strip().exists()).toBe(false)
+    expect((field().element as HTMLInputElement).value).toBe(shown)
+  })
+
+  it('keeps the retry busy while the book loads, so it is sent once', async () => {
+    const late = deferred<unknown>()
+    answers[book] = [() => errorResponse(503, {}), () => late.promise]
+    await open()
+    const retry = strip().find('button')
+    await retry.trigger('click')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(sent(book)).toHaveLength(2)
+    expect(retry.attributes('disabled')).toBeDefined()
+    late.resolve({ content: customers, totalElements: customers.length })
+    await settle()
+    expect(strip().exists()).toBe(false)
+  })
+})
+
 describe('NewOrderPage in change-request mode', () => {
   it('loads the request, merges lines of one unit and keeps its choice on that line', async () => {
     answers['GET /invoice-change-requests/:id'] = () => ({

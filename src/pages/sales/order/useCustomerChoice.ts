@@ -70,23 +70,45 @@ export function useCustomerChoice() {
   let warmUp: ReturnType<typeof setTimeout> | undefined
   onScopeDispose(() => clearTimeout(warmUp))
 
-  /** The customer book first; groups and trucks arrive when they arrive. */
-  async function load() {
-    void listCustomerGroups()
-      .then((list) => (groups.value = usable(list)))
-      .catch(() => {})
-    void listTrucks()
-      .then((list) => (trucks.value = usable(list)))
-      .catch(() => {})
+  /** The customer book could not be fetched: an empty picker would look like a book without shops. */
+  const failed = ref(false)
+  /** A shop asked for (route, loaded order) while the book could not be fetched. */
+  let pendingCustomerId: unknown = null
+
+  /**
+   * The customer book first; groups and trucks arrive when they arrive. Resolves false when the
+   * book could not be fetched (`failed`); `load` again retries, fetching only what is missing.
+   */
+  async function load(): Promise<boolean> {
+    if (loading.value) return false
+    if (groups.value.length === 0) {
+      void listCustomerGroups()
+        .then((list) => (groups.value = usable(list)))
+        .catch(() => {})
+    }
+    if (trucks.value.length === 0) {
+      void listTrucks()
+        .then((list) => (trucks.value = usable(list)))
+        .catch(() => {})
+    }
     loading.value = true
     try {
       customers.value = cleanCustomers(await listGroupedCustomers())
+      failed.value = false
     } catch {
       customers.value = []
+      failed.value = true
+      return false
     } finally {
       loading.value = false
     }
     warmUp = setTimeout(() => prepareRanking(customers.value), 0)
+    if (pendingCustomerId !== null) {
+      const id = pendingCustomerId
+      pendingCustomerId = null
+      if (selectedCustomerId.value === null) selectCustomerById(id)
+    }
+    return true
   }
 
   function applyCustomer(customer: Customer) {
@@ -106,6 +128,11 @@ export function useCustomerChoice() {
 
   /** For a customer named by the route or a loaded order. */
   function selectCustomerById(id: unknown) {
+    if (failed.value) {
+      // Not a shop off the rep's routes: the book is missing. It is chosen once the book is in.
+      pendingCustomerId = id
+      return
+    }
     const customer = customers.value.find((c) => c.id === numeric(id))
     if (!customer) {
       selectedCustomerId.value = null
@@ -207,6 +234,7 @@ export function useCustomerChoice() {
     customerChosen,
     position,
     loading,
+    failed,
     selectedCustomer,
     distances,
     customerOptions,
