@@ -5,7 +5,7 @@ import { buildIdPlugin } from './src/updates/buildIdPlugin.ts'
 import { pushWorkerBuild } from './src/notifications/pushWorkerBuild.ts'
 import { cspPlugin } from './src/updates/cspPlugin.ts'
 import { chunkGroups } from './build/chunks.ts'
-import { startUserPlugin } from './src/api/startUserPlugin.ts'
+import { startUserPlugin } from './build/startUser.ts'
 import { screenPreloadPlugin } from './build/screenPreload.ts'
 import { ACCESS_TOKEN_KEY } from './src/app/storageKeys.ts'
 

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { scriptLiteral } from './inlineScript.ts'
 
 /**
  * Each route with a fixed path and a screen loaded on first use, from the route files' text:
@@ -77,7 +78,7 @@ export function preloadTable(
 
 /** The host page's script: on a signed-in start, preload what the opened screen needs. */
 export function preloadScript(table: PreloadTable, base: string, tokenKey: string): string {
-  const literal = JSON.stringify({ ...table, base, tokenKey }).replace(/</g, '\\u003c')
+  const literal = scriptLiteral({ ...table, base, tokenKey })
   return `
       // Fetch the opened screen's code beside the start-up code, not after it.
       ;(function (table) {
@@ -105,35 +106,31 @@ export function preloadScript(table: PreloadTable, base: string, tokenKey: strin
 `
 }
 
-/** Writes the preload script into the built host page, ahead of the start-up code. */
+/** Writes the preload script into the built host page, after the start-up code's own tags. */
 export function screenPreloadPlugin(options: { tokenKey: string }): Plugin {
   let srcDir = ''
   let base = '/'
   return {
     name: 'merivo-screen-preload',
     apply: 'build',
-    // After the host page is written, before its Content-Security-Policy hashes the scripts.
-    enforce: 'post',
     configResolved(config) {
       srcDir = join(config.root, 'src')
       base = config.base
     },
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html']
-      if (!page || page.type !== 'asset') return
-      const routesDir = join(srcDir, 'app', 'router', 'routes')
-      const screens = readdirSync(routesDir)
-        .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
-        .flatMap((file) => lazyScreens(readFileSync(join(routesDir, file), 'utf8')))
-      const table = preloadTable(bundle, screens, srcDir)
-      const html =
-        typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString()
-      // After the start-up code's own tags: the script then waits for the style sheet before it
-      // runs, which leaves the line to the start-up code for a while; both are needed first.
-      const end = html.search(/<\/head>/i)
-      if (end < 0) throw new Error('index.html has no </head> to put the preload script in')
-      const script = `  <script>${preloadScript(table, base, options.tokenKey)}</script>\n  `
-      page.source = html.slice(0, end) + script + html.slice(end)
+    // Once the built files are known. At the end of the head the script waits for the style
+    // sheet before it runs, which leaves the line to the start-up code for a while.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const routesDir = join(srcDir, 'app', 'router', 'routes')
+        const screens = readdirSync(routesDir)
+          .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+          .flatMap((file) => lazyScreens(readFileSync(join(routesDir, file), 'utf8')))
+        const table = preloadTable(bundle, screens, srcDir)
+        const children = preloadScript(table, base, options.tokenKey)
+        return [{ tag: 'script', children, injectTo: 'head' }]
+      },
     },
   }
 }

@@ -1,7 +1,25 @@
+import type { Page } from '@playwright/test'
 import { ROLE_ACCOUNTS } from '../accounts'
 import { expect, seedTokens, signInFast, storedTokens, test } from '../fixtures'
 
 const SIGNED_OUT = { access: null, refresh: null }
+
+/**
+ * Holds back the start-up files matching `files` until `happened` is true (5 s at most). The
+ * result tells whether it was true when the first of them was let through.
+ */
+async function holdStartUpFiles(page: Page, files: RegExp, happened: () => boolean) {
+  let before: boolean | undefined
+  await page.route(files, async (route) => {
+    await expect
+      .poll(happened, { timeout: 5000 })
+      .toBe(true)
+      .catch(() => {})
+    before ??= happened()
+    await route.continue()
+  })
+  return () => before
+}
 
 test.describe('stored session', () => {
   for (const { role, username, home } of ROLE_ACCOUNTS) {
@@ -29,19 +47,15 @@ test.describe('stored session', () => {
     })
     // Hold the app's entry script and style sheet back: the host page must have asked before
     // either arrives (a script placed after the style sheet would wait for it).
-    let askedBeforeCode: boolean | undefined
-    await page.route(/\/assets\/index-[^/]*\.(js|css)$/, async (route) => {
-      await expect
-        .poll(() => asked.length, { timeout: 5000 })
-        .toBe(1)
-        .catch(() => {})
-      askedBeforeCode ??= asked.length === 1
-      await route.continue()
-    })
+    const askedBeforeCode = await holdStartUpFiles(
+      page,
+      /\/assets\/index-[^/]*\.(js|css)$/,
+      () => asked.length === 1,
+    )
     await page.goto('/home')
     await expect(page.getByRole('navigation')).toBeVisible()
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
-    expect(askedBeforeCode).toBe(true)
+    expect(askedBeforeCode()).toBe(true)
     expect(asked).toEqual(['GET'])
   })
 
@@ -56,18 +70,14 @@ test.describe('stored session', () => {
         screenCode.push(new URL(request.url()).pathname)
       }
     })
-    let fetchedBeforeStart: boolean | undefined
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await expect
-        .poll(() => screenCode.length, { timeout: 5000 })
-        .toBeGreaterThan(1)
-        .catch(() => {})
-      fetchedBeforeStart ??= screenCode.length > 1
-      await route.continue()
-    })
+    const fetchedBeforeStart = await holdStartUpFiles(
+      page,
+      /\/assets\/index-[^/]*\.js$/,
+      () => screenCode.length > 1,
+    )
     await page.goto('/customers')
     await expect(page.locator('.customer').first()).toBeVisible()
-    expect(fetchedBeforeStart).toBe(true)
+    expect(fetchedBeforeStart()).toBe(true)
     // The app's own loader takes the preloaded files instead of asking again.
     expect(screenCode.length).toBe(new Set(screenCode).size)
   })

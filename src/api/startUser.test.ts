@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError, apiClient, API_BASE_URL, connectSession } from './client'
-import { START_USER_SLOT, startUserScript } from './startUser'
+import { startUserScript } from '../../build/startUser'
+import { START_USER_SLOT } from './startUser'
 
 const SETTINGS = { baseUrl: '/api', timeoutMs: 20000, tokenKey: 'test_token' }
 

@@ -23,64 +23,6 @@ interface StartAnswer {
   answer: Promise<{ status: number; text: string }>
 }
 
-export interface StartUserSettings {
-  /** The API base: absolute, or a path on the page's own origin ("/api"). */
-  baseUrl: string
-  timeoutMs: number
-  tokenKey: string
-}
-
-/**
- * The start-up script's text. It stands alone in the page (no modules, nothing of the app), and
- * anything that goes wrong leaves the app to ask as it otherwise would.
- */
-export function startUserScript(settings: StartUserSettings): string {
-  // As literals inside a script element: "<" escaped, so no value can end the element.
-  const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
-  const constants = literal({ ...settings, path: START_USER_PATH, slot: START_USER_SLOT })
-  const skipped = literal(START_USER_SKIPPED_PATHS)
-  return `
-      // The first screen waits for the signed-in user: ask while the app's code downloads.
-      ;(function (settings, skipped) {
-        try {
-          var path = location.pathname
-          for (var index = 0; index < skipped.length; index += 1) {
-            if (path.indexOf(skipped[index]) === 0) return
-          }
-          var token = localStorage.getItem(settings.tokenKey)
-          if (!token) return
-          var base = settings.baseUrl
-          if (base.charAt(0) === '/') base = location.origin + base
-          var url = base + settings.path
-          var controller = new AbortController()
-          var timer = setTimeout(function () {
-            controller.abort()
-          }, settings.timeoutMs)
-          var answer = fetch(url, {
-            headers: { Accept: 'application/json', Authorization: 'Bearer ' + token },
-            signal: controller.signal,
-          })
-            .then(function (response) {
-              return response.text().then(function (text) {
-                return { status: response.status, text: text }
-              })
-            })
-            .finally(function () {
-              clearTimeout(timer)
-            })
-          // Nobody may come to take it (a sign-out first): a failure is then nobody's to report.
-          answer.catch(function () {})
-          Object.defineProperty(window, settings.slot, {
-            value: { url: url, token: token, answer: answer },
-            configurable: true,
-          })
-        } catch (error) {
-          // No storage, no fetch: the app asks itself.
-        }
-      })(${constants}, ${skipped})
-`
-}
-
 function isStartAnswer(value: unknown): value is StartAnswer {
   if (typeof value !== 'object' || value === null) return false
   const held = value as Partial<StartAnswer>
