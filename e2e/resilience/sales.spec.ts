@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInFast, test } from '../fixtures'
 import { localDay } from '../days'
 import { OrderKit } from '../orderKit'
+import { salesRecords } from './records'
 import { fold } from '../text'
 import {
   APP_ENV,
@@ -211,4 +212,29 @@ test.describe("the customer's day check", () => {
       ).toHaveValue('1')
     })
   }
+})
+
+test('a change request that could not be fetched offers a retry, not an empty form', async ({
+  page,
+  backend,
+}) => {
+  const { pendingRequestId } = await salesRecords(backend)
+  const request = await (
+    await OrderKit.for(backend)
+  ).get<{ lines: unknown[] }>(`/invoice-change-requests/${pendingRequestId}`)
+  await signInFast(page, backend, 'sales')
+  await watchSpinners(page)
+  await backend.faults([
+    { route: `GET /api/invoice-change-requests/${pendingRequestId}`, times: 1, malformed: true },
+  ])
+  await page.goto(`/orders/new?crId=${pendingRequestId}`)
+
+  await expect(page.getByText('Đã có lỗi xảy ra')).toBeVisible()
+  await expectSettled(page)
+  await expect(page.getByRole('button', { name: 'Thêm mặt hàng' }).first()).toBeDisabled()
+  await expect(page.getByRole('button', { name: 'Gửi đơn hàng' }).last()).toBeDisabled()
+  await page.getByRole('button', { name: 'Thử lại' }).click()
+  await expect(page.getByRole('article')).not.toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Gửi đơn hàng' }).last()).toBeEnabled()
+  expect(request.lines.length).toBeGreaterThan(0)
 })

@@ -9,6 +9,7 @@ import {
   type ChangeRequestSubmission,
 } from './invoiceChangeRequests'
 import { evaluateSalesPrograms } from './salesPrograms'
+import { ApiError } from './client'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -150,13 +151,22 @@ describe('single change-request calls', () => {
     })
   })
 
-  it.each([[null], [{}], [{ myLines: null }], [{ myLines: 'x' }]])(
+  it.each([[{}], [{ myLines: null }], [{ invoiceStatus: null, myLines: [3, null] }]])(
     'reads the order state %j as having no lines',
     async (body) => {
       stubFetch(() => body)
       const state = await getMyOrderState(7, '2025-03-07')
       expect(state.myLines).toEqual([])
       expect(state.invoiceStatus).toBeUndefined()
+    },
+  )
+
+  // Read as "no lines", these would let a submission replace the lines he has on that day.
+  it.each([[null], [[]], ['ok'], [{ myLines: 'x' }], [{ myLines: { lineId: 4 } }]])(
+    'fails on the order state %j',
+    async (body) => {
+      stubFetch(() => body)
+      await expect(getMyOrderState(7, '2025-03-07')).rejects.toBeInstanceOf(ApiError)
     },
   )
 })

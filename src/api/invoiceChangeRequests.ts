@@ -1,5 +1,5 @@
 // Change requests: how a salesman creates or changes his lines of a customer's order for a day.
-import { apiClient, isRecord, type Query } from './client'
+import { ApiError, apiClient, isRecord, type Query } from './client'
 import { withTexts } from '@/util/display'
 import { asList, normalizePage, type Page } from './page'
 
@@ -140,7 +140,11 @@ export function submitChangeRequest(submission: ChangeRequestSubmission) {
   })
 }
 
-/** The salesman's own view of one customer and day; `myLines` is always a list. */
+/**
+ * The salesman's own view of one customer and day; `myLines` is always a list. An answer that is
+ * not a record, or whose `myLines` is something other than a list, fails: read as "no lines" it
+ * would let a submission replace lines the salesman has on that day.
+ */
 export async function getMyOrderState(
   customerId: number,
   shippingDate: string,
@@ -149,6 +153,9 @@ export async function getMyOrderState(
     customerId,
     shippingDate,
   })
+  if (!isRecord(body) || (body.myLines != null && !Array.isArray(body.myLines))) {
+    throw new ApiError('Unreadable order state', undefined, body)
+  }
   const state = withTexts((isRecord(body) ? body : {}) as Partial<MyOrderState>, ['invoiceStatus'])
   const myLines = asList<MyOrderLine>(state.myLines).map((line) =>
     withTexts(line, ['description', 'waveTruckName']),

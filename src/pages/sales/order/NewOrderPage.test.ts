@@ -655,4 +655,48 @@ describe('NewOrderPage in change-request mode', () => {
     expect(body.rewardPicks).toEqual([{ lineNo: 2, ruleId: 17, overrideValuePerUnit: 900 }])
     expect(sent('POST /customers/5/location')).toHaveLength(0)
   })
+  const request12 = () => ({
+    id: 12,
+    customerId: 5,
+    shippingDate: '2025-03-11',
+    lines: [
+      { productId: 9, productUnitId: 1, description: 'Sữa', quantity: 1, unitPriceAmount: 7000 },
+    ],
+  })
+  const addButtons = () =>
+    wrapper!.findAll('button').filter((b) => b.text().replace(/\s+/g, ' ').includes('Add item'))
+
+  it.each([
+    ['a server error', () => errorResponse(500, { error: 'Lỗi máy chủ' })],
+    ['an answer without a customer', () => ({ id: 12, lines: [] })],
+    ['an answer that is not a record', () => ['x']],
+  ])('after %s, offers a retry instead of an empty form that could be sent', async (_, fail) => {
+    answers['GET /invoice-change-requests/:id'] = [fail, request12]
+    await open({ crId: '12' })
+    expect(wrapper!.find('.load-failed').text()).toContain('Try again')
+    expect(cards()).toHaveLength(0)
+    expect(submitsDisabledNow()).toBe(true)
+    expect(addButtons().every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+
+    await wrapper!.find('.load-failed button').trigger('click')
+    await settle()
+    expect(wrapper!.find('.load-failed').exists()).toBe(false)
+    expect(cards()).toHaveLength(1)
+    expect(submitsDisabledNow()).toBe(false)
+  })
+
+  it.each([
+    ['a request the backend does not have', '12', () => errorResponse(404, {})],
+    ['a route id that names none', 'abc', request12],
+  ])('says the order is not found for %s, with nothing to retry', async (_, crId, reply) => {
+    answers['GET /invoice-change-requests/:id'] = reply
+    await open({ crId })
+    expect(wrapper!.text()).toContain('Order not found')
+    expect(wrapper!.find('.load-failed').exists()).toBe(false)
+    expect(submitsDisabledNow()).toBe(true)
+    expect(sent('GET /invoice-change-requests/my-order-state')).toHaveLength(0)
+  })
 })
+
+const submitsDisabledNow = () =>
+  submitButtons().every((b) => b.attributes('disabled') !== undefined)

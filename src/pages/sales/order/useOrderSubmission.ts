@@ -7,6 +7,7 @@ import {
   submitChangeRequest,
   type MyOrderLine,
 } from '@/api/invoiceChangeRequests'
+import { ApiError } from '@/api/client'
 import { getProduct } from '@/api/products'
 import { t } from '@/app/i18n'
 import { toast } from '@/components/toast'
@@ -23,6 +24,9 @@ import {
 import type { CustomerChoice } from './useCustomerChoice'
 import { useDayOrder } from './useDayOrder'
 import { fetchUnitsInto, type OrderLines } from './useOrderLines'
+
+/** Change-request mode's request: being fetched, on screen, not fetched, or not there at all. */
+export type RequestView = 'loading' | 'shown' | 'failed' | 'missing'
 
 export interface SubmissionContext {
   /** Change-request mode: the screen edits a request named by the route. */
@@ -51,6 +55,13 @@ export function useOrderSubmission(context: SubmissionContext) {
   const day = useDayOrder({ crMode: context.crMode, choice, order, date })
   const { dayStatus, pairNow, commit, keptAdded } = day
 
+  /**
+   * Change-request mode: whether the request the route names is on screen. Until it is, the
+   * screen has nothing to edit and nothing may be submitted: an order typed onto the empty form
+   * would replace the salesman's lines of a day no one checked.
+   */
+  const requestView = ref<RequestView>(context.crMode ? 'loading' : 'shown')
+
   const canSubmit = computed(
     () =>
       choice.selectedCustomerId.value !== null &&
@@ -58,16 +69,20 @@ export function useOrderSubmission(context: SubmissionContext) {
       !submitting.value &&
       !loadingOrder.value &&
       dayStatus.value === 'known' &&
+      requestView.value === 'shown' &&
       order.insufficient.value.size === 0 &&
       !order.totals.value.discountExceeds &&
       postedWarning.value === null,
   )
 
-  /** Answers whether the request is now on screen. */
-  async function loadChangeRequest(id: number): Promise<boolean> {
+  /** Answers whether the request is now on screen; a failed fetch reaches the caller. */
+  async function putRequestOnScreen(id: number): Promise<boolean> {
     loadingOrder.value = true
     try {
       const request = await getChangeRequest(id)
+      if (numeric(request.customerId) === null) {
+        throw new ApiError('Unreadable change request', undefined, request)
+      }
       choice.selectCustomerById(request.customerId)
       if (typeof request.shippingDate === 'string' && request.shippingDate !== '') {
         date.value = request.shippingDate
@@ -96,11 +111,32 @@ export function useOrderSubmission(context: SubmissionContext) {
       keptAdded(added)
       await order.evaluateOrder({ reconcile: false })
       return true
+    } finally {
+      loadingOrder.value = false
+    }
+  }
+
+  /** Answers whether the request is now on screen. */
+  async function loadChangeRequest(id: number): Promise<boolean> {
+    try {
+      return await putRequestOnScreen(id)
     } catch {
       // Nothing to tell here: the screen keeps what it had.
       return false
-    } finally {
-      loadingOrder.value = false
+    }
+  }
+
+  /** Opens the request the route names (null: the route names none that can exist). */
+  async function openRequest(id: number | null) {
+    if (id === null) {
+      requestView.value = 'missing'
+      return
+    }
+    requestView.value = 'loading'
+    try {
+      requestView.value = (await putRequestOnScreen(id)) ? 'shown' : 'failed'
+    } catch (error) {
+      requestView.value = error instanceof ApiError && error.status === 404 ? 'missing' : 'failed'
     }
   }
 
@@ -241,9 +277,11 @@ export function useOrderSubmission(context: SubmissionContext) {
     postedWarning,
     canSubmit,
     dayStatus,
+    requestView,
     checkOrderState,
     retryCheck,
     loadChangeRequest,
+    openRequest,
     loadMyLines,
     submitOrder,
   }
