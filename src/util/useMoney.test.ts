@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { effectScope, watchEffect } from 'vue'
 import { setLocale } from '@/app/i18n'
-import { formatMoney, toAmount, useMoney } from './useMoney'
+import { formatMoney, intlMoneyFormat, numberLocale, toAmount, useMoney } from './useMoney'
 
 // Intl separates the amount and the symbol with a no-break space; compare with plain spaces.
 const plain = (text: string) => text.replace(/\s/g, ' ')
@@ -28,6 +29,49 @@ describe('formatMoney', () => {
       expect(formatMoney(amount, 'vi')).toBe('')
     },
   )
+})
+
+describe('formatMoney against Intl', () => {
+  const intl = (amount: number, language: string) =>
+    intlMoneyFormat(numberLocale(language)).format(amount)
+  const languages = fc.constantFrom('vi', 'en')
+
+  it.each([
+    -0,
+    -0.4,
+    0.5,
+    -0.5,
+    2.5,
+    -2.5,
+    0.49999999999999994,
+    999.5,
+    999999.5,
+    2 ** 52 - 0.5,
+    Number.MAX_SAFE_INTEGER,
+    2 ** 53,
+    -(2 ** 53 + 2),
+    1e21,
+    Number.MAX_VALUE,
+  ])('writes %j as Intl does, in both languages', (amount) => {
+    for (const language of ['vi', 'en']) {
+      expect(formatMoney(amount, language)).toBe(intl(amount, language))
+    }
+  })
+
+  it('writes any amount as Intl does', () => {
+    const amounts = fc.oneof(
+      fc.integer({ min: -1e13, max: 1e13 }),
+      fc.integer({ min: -1e9, max: 1e9 }).map((n) => n + 0.5),
+      fc.double({ min: -1e7, max: 1e7, noNaN: true }),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+    )
+    fc.assert(
+      fc.property(amounts, languages, (amount, language) => {
+        expect(formatMoney(amount, language)).toBe(intl(amount, language))
+      }),
+      { numRuns: 3000 },
+    )
+  })
 })
 
 describe('toAmount', () => {

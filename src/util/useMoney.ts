@@ -22,7 +22,8 @@ export function numberLocale(language: string): 'vi-VN' | 'en-US' {
 
 const formatters = new Map<string, Intl.NumberFormat>()
 
-function formatterFor(tag: string): Intl.NumberFormat {
+/** The platform's dong format; ours below writes the same text without its start-up cost. */
+export function intlMoneyFormat(tag: string): Intl.NumberFormat {
   let formatter = formatters.get(tag)
   if (!formatter) {
     formatter = new Intl.NumberFormat(tag, {
@@ -35,10 +36,33 @@ function formatterFor(tag: string): Intl.NumberFormat {
   return formatter
 }
 
+/** Whole digits in groups of three from the right. */
+function grouped(digits: string, separator: string): string {
+  const head = digits.length % 3 || 3
+  let text = digits.slice(0, head)
+  for (let i = head; i < digits.length; i += 3) text += separator + digits.slice(i, i + 3)
+  return text
+}
+
+/**
+ * Dong in whole units as Intl writes them ("1.234.568 ₫" in vi-VN, "₫1,234,568" in en-US, a
+ * half rounded away from zero, "-" kept on a negative that rounds to 0). The first Intl format
+ * of a page costs a phone tens of milliseconds while the platform loads its locale data, and
+ * money is on most first screens; amounts too large to hold exactly still go through Intl.
+ */
+function writeDong(value: number, tag: 'vi-VN' | 'en-US'): string {
+  const whole = Math.round(Math.abs(value))
+  if (whole > Number.MAX_SAFE_INTEGER) return intlMoneyFormat(tag).format(value)
+  const sign = value < 0 || Object.is(value, -0) ? '-' : ''
+  return tag === 'vi-VN'
+    ? `${sign}${grouped(String(whole), '.')}\u00a0₫`
+    : `${sign}₫${grouped(String(whole), ',')}`
+}
+
 /** An amount in dong for the given app language ("vi" or "en"); "" when there is no amount. */
 export function formatMoney(amount: unknown, language: string): string {
   const value = toAmount(amount)
-  return value === null ? '' : formatterFor(numberLocale(language)).format(value)
+  return value === null ? '' : writeDong(value, numberLocale(language))
 }
 
 /**
