@@ -219,9 +219,11 @@ test('a change request that could not be fetched offers a retry, not an empty fo
   backend,
 }) => {
   const { pendingRequestId } = await salesRecords(backend)
-  const request = await (
-    await OrderKit.for(backend)
-  ).get<{ lines: unknown[] }>(`/invoice-change-requests/${pendingRequestId}`)
+  const kit = await OrderKit.for(backend)
+  const request = await kit.get<{ lines: unknown[] }>(
+    `/invoice-change-requests/${pendingRequestId}`,
+  )
+  expect(request.lines.length).toBeGreaterThan(0)
   await signInFast(page, backend, 'sales')
   await watchSpinners(page)
   await backend.faults([
@@ -236,5 +238,4 @@ test('a change request that could not be fetched offers a retry, not an empty fo
   await page.getByRole('button', { name: 'Thử lại' }).click()
   await expect(page.getByRole('article')).not.toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Gửi đơn hàng' }).last()).toBeEnabled()
-  expect(request.lines.length).toBeGreaterThan(0)
 })

@@ -156,7 +156,7 @@ export async function getMyOrderState(
   if (!isRecord(body) || (body.myLines != null && !Array.isArray(body.myLines))) {
     throw new ApiError('Unreadable order state', undefined, body)
   }
-  const state = withTexts((isRecord(body) ? body : {}) as Partial<MyOrderState>, ['invoiceStatus'])
+  const state = withTexts(body as Partial<MyOrderState>, ['invoiceStatus'])
   const myLines = asList<MyOrderLine>(state.myLines).map((line) =>
     withTexts(line, ['description', 'waveTruckName']),
   )
