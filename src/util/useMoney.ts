@@ -45,18 +45,26 @@ function grouped(digits: string, separator: string): string {
 }
 
 /**
+ * The digits of a whole number grouped the way the locale writes thousands ("1.234.568" in
+ * vi-VN, "1,234,568" in en-US), without the sign; null past the integers a number holds exactly.
+ * The first Intl format of a page costs a phone tens of milliseconds while the platform loads
+ * its locale data, and figures are on most first screens, so the common case skips Intl.
+ */
+export function groupedDigits(whole: number, tag: 'vi-VN' | 'en-US'): string | null {
+  const size = Math.abs(whole)
+  if (size > Number.MAX_SAFE_INTEGER) return null
+  return grouped(String(size), tag === 'vi-VN' ? '.' : ',')
+}
+
+/**
  * Dong in whole units as Intl writes them ("1.234.568 ₫" in vi-VN, "₫1,234,568" in en-US, a
- * half rounded away from zero, "-" kept on a negative that rounds to 0). The first Intl format
- * of a page costs a phone tens of milliseconds while the platform loads its locale data, and
- * money is on most first screens; amounts too large to hold exactly still go through Intl.
+ * half rounded away from zero, "-" kept on a negative that rounds to 0).
  */
 function writeDong(value: number, tag: 'vi-VN' | 'en-US'): string {
-  const whole = Math.round(Math.abs(value))
-  if (whole > Number.MAX_SAFE_INTEGER) return intlMoneyFormat(tag).format(value)
+  const digits = groupedDigits(Math.round(Math.abs(value)), tag)
+  if (digits === null) return intlMoneyFormat(tag).format(value)
   const sign = value < 0 || Object.is(value, -0) ? '-' : ''
-  return tag === 'vi-VN'
-    ? `${sign}${grouped(String(whole), '.')}\u00a0₫`
-    : `${sign}₫${grouped(String(whole), ',')}`
+  return tag === 'vi-VN' ? `${sign}${digits}\u00a0₫` : `${sign}₫${digits}`
 }
 
 /** An amount in dong for the given app language ("vi" or "en"); "" when there is no amount. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import {
   drillFilter,
   drillInto,
@@ -74,6 +75,25 @@ describe('formatWhole', () => {
     ['many', 'en', ''],
   ])('%j in %s is %j', (value, language, text) => {
     expect(formatWhole(value, language)).toBe(text)
+  })
+
+  it('groups any number as Intl does, after rounding a half up', () => {
+    const intl = (amount: number, language: string) =>
+      new Intl.NumberFormat(language === 'vi' ? 'vi-VN' : 'en-US', {
+        maximumFractionDigits: 0,
+      }).format(Math.round(amount) || 0)
+    const amounts = fc.oneof(
+      fc.integer({ min: -1e13, max: 1e13 }),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n + 0.5),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom(-0, -0.4, 2 ** 53, -(2 ** 53), Number.MAX_SAFE_INTEGER),
+    )
+    fc.assert(
+      fc.property(amounts, fc.constantFrom('vi', 'en'), (amount, language) => {
+        expect(formatWhole(amount, language)).toBe(intl(amount, language))
+      }),
+      { numRuns: 2000 },
+    )
   })
 })
 

@@ -8,7 +8,7 @@ import type {
 } from '@/api/reports'
 import { asList } from '@/api/page'
 import { addDays, parseLocalDate, startOfMonth } from '@/util/dates'
-import { numberLocale, toAmount } from '@/util/useMoney'
+import { groupedDigits, numberLocale, toAmount } from '@/util/useMoney'
 
 export type ReportPeriod = 'month' | 'last30' | 'custom'
 
@@ -76,11 +76,14 @@ export function formatWhole(value: unknown, language: string): string {
   const amount = toAmount(value)
   if (amount === null) return ''
   const tag = numberLocale(language)
+  // Math.round takes halves up, also for negative returns (−2.5 → −2).
+  const whole = Math.round(amount) || 0
+  const digits = groupedDigits(whole, tag)
+  if (digits !== null) return whole < 0 ? `-${digits}` : digits
   let format = wholeFormats.get(tag)
   if (!format) {
     format = new Intl.NumberFormat(tag, { maximumFractionDigits: 0 })
     wholeFormats.set(tag, format)
   }
-  // Math.round takes halves up, also for negative returns (−2.5 → −2).
-  return format.format(Math.round(amount) || 0)
+  return format.format(whole)
 }
