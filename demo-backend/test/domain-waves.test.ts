@@ -190,6 +190,13 @@ describe('phase moves', () => {
     expect(loadInvoiceOnWave(f.db, w.waveId, w.b).phase).toBe('LOADED')
     expect(loadTargets(f.db, w.waveId)).toEqual([])
     expect(dispatchWave(f.db, w.waveId).phase).toBe('TRANSPORTING')
+    expect(notifications(f.db).filter((n) => n.type === 'WAVE_DISPATCHED')).toEqual([
+      expect.objectContaining({
+        userId: f.clerk,
+        truckBatchId: w.waveId,
+        message: expect.stringContaining('2 điểm giao'),
+      }),
+    ])
   })
 })
 
@@ -224,6 +231,15 @@ describe('delivery, returns and close-out', () => {
     expect(deliverInvoice(f.db, w.b, undefined).wave.phase).toBe('DELIVERED')
     expect(notifications(f.db).filter((n) => n.type === 'GOODS_RETURNING')).toEqual([
       expect.objectContaining({ userId: f.clerk, message: expect.stringContaining('1 mặt hàng') }),
+    ])
+    // The rep hears of each of his stops, with what fell short.
+    expect(
+      notifications(f.db)
+        .filter((n) => n.type === 'DELIVERY_CONFIRMED')
+        .map((n) => [n.userId, n.invoiceId, n.message]),
+    ).toEqual([
+      [f.sales, w.a, 'Đơn của Tạp hóa Minh Anh đã giao, 1 dòng giao thiếu.'],
+      [f.sales, w.b, 'Đơn của Cửa hàng Hoa Mai đã giao đủ.'],
     ])
     expect(tripReturns(f.db, key())).toEqual({
       trip: { customerGroupName: 'Tuyến Cầu Giấy', truckName: 'Xe tải 1', day: DAY },

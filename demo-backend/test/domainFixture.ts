@@ -109,9 +109,15 @@ export function makeFixture(): Fixture {
 export const at = (minutes: number) => ({ now: new Date(NOW.getTime() + minutes * 60_000) })
 
 export const notifications = (db: Database) =>
-  db.prepare('SELECT userId, type, title, message FROM notifications ORDER BY id').all() as {
+  db
+    .prepare(
+      'SELECT userId, type, title, message, invoiceId, truckBatchId FROM notifications ORDER BY id',
+    )
+    .all() as {
     userId: number
     type: string
     title: string
     message: string
+    invoiceId: number | null
+    truckBatchId: number | null
   }[]

@@ -4,7 +4,7 @@ import { badInput, Codes, conflict, notFound } from './codes'
 import { addHistory, getInvoiceRow } from './invoices'
 import { numberOf } from './lineInput'
 import { lineAmounts } from './money'
-import { noticeGoodsReturning } from './notices'
+import { noticeDeliveryConfirmed, noticeGoodsReturning } from './notices'
 import { isoOf, viQuantity, type DomainOptions } from './options'
 import { all, atomically, one, run } from './sql'
 import { getWave, LIVE_STOPS, type WaveRow } from './waves'
@@ -135,6 +135,7 @@ export function deliverInvoice(
       `SELECT COUNT(*) AS n FROM (${LIVE_STOPS} AND s.deliveredAt IS NULL)`,
       waveId,
     )?.n
+    noticeDeliveryConfirmed(db, { invoiceId, waveId, shortLines: short }, options)
     let wave: WaveRow = getWave(db, waveId)
     if (left === 0) {
       run(

@@ -11,6 +11,8 @@ export const NoticeTypes = {
   waveToPrepare: 'WAVE_TO_PREPARE',
   waveReady: 'WAVE_READY_TO_LOAD',
   goodsReturning: 'GOODS_RETURNING',
+  waveDispatched: 'WAVE_DISPATCHED',
+  deliveryConfirmed: 'DELIVERY_CONFIRMED',
 } as const
 
 export interface WaveHeading {
@@ -141,6 +143,64 @@ export function noticeGoodsReturning(
       title: 'Có hàng trả về kho',
       message: `${waveTitle(wave)} đã giao xong, mang về ${lineCount} mặt hàng trả lại.`,
       truckBatchId: waveId,
+      createdAt: isoOf(options),
+    })
+  }
+}
+
+/** To every warehouse user when the driver takes the wave out. */
+export function noticeWaveDispatched(
+  db: Database,
+  waveId: number,
+  stops: number,
+  options: DomainOptions,
+) {
+  const wave = waveHeading(db, waveId)
+  if (!wave || !wantsNotify(options)) return
+  for (const userId of warehouseUsers(db)) {
+    notify(db, {
+      userId,
+      type: NoticeTypes.waveDispatched,
+      title: 'Xe đã rời kho',
+      message: `${waveTitle(wave)} đã rời kho với ${stops} điểm giao.`,
+      truckBatchId: waveId,
+      createdAt: isoOf(options),
+    })
+  }
+}
+
+/** To each salesman with lines on the stop once the driver has handed the goods over. */
+export function noticeDeliveryConfirmed(
+  db: Database,
+  stop: { invoiceId: number; waveId: number; shortLines: number },
+  options: DomainOptions,
+) {
+  if (!wantsNotify(options)) return
+  const shop = one<{ name: string }>(
+    db,
+    'SELECT c.name FROM invoices i JOIN customers c ON c.id = i.customerId WHERE i.id = ?',
+    stop.invoiceId,
+  )
+  const salesmen = all<{ salesmanId: number }>(
+    db,
+    `SELECT DISTINCT salesmanId FROM invoice_lines
+     WHERE invoiceId = ? AND truckBatchId = ? AND salesmanId IS NOT NULL ORDER BY salesmanId`,
+    stop.invoiceId,
+    stop.waveId,
+  )
+  const name = shop?.name ?? `đơn #${stop.invoiceId}`
+  const message =
+    stop.shortLines > 0
+      ? `Đơn của ${name} đã giao, ${stop.shortLines} dòng giao thiếu.`
+      : `Đơn của ${name} đã giao đủ.`
+  for (const { salesmanId } of salesmen) {
+    notify(db, {
+      userId: salesmanId,
+      type: NoticeTypes.deliveryConfirmed,
+      title: 'Đã giao hàng',
+      message,
+      invoiceId: stop.invoiceId,
+      truckBatchId: stop.waveId,
       createdAt: isoOf(options),
     })
   }

@@ -3,7 +3,7 @@
 import type { Database } from '../db/database'
 import { badInput, Codes, conflict, notFound } from './codes'
 import { addHistory, getInvoiceRow } from './invoices'
-import { noticeWaveReady, noticeWaveToPrepare } from './notices'
+import { noticeWaveDispatched, noticeWaveReady, noticeWaveToPrepare } from './notices'
 import { isoOf, type DomainOptions } from './options'
 import { all, atomically, one, run } from './sql'
 
@@ -290,6 +290,7 @@ export function dispatchWave(db: Database, waveId: number, options: DomainOption
         at,
         waveId,
       )
+      noticeWaveDispatched(db, waveId, stops, options)
     }
     return getWave(db, waveId)
   })
