@@ -92,11 +92,11 @@ export function noticeRequestRejected(
   })
 }
 
-/** To every warehouse user when a wave is cut off and can be packed. */
-export function noticeWaveToPrepare(
+/** One notice about a wave to every warehouse user; `text` words it from the wave's heading. */
+function tellWarehouse(
   db: Database,
   waveId: number,
-  lineCount: number,
+  notice: { type: string; title: string; text: (wave: WaveHeading) => string },
   options: DomainOptions,
 ) {
   const wave = waveHeading(db, waveId)
@@ -104,13 +104,32 @@ export function noticeWaveToPrepare(
   for (const userId of warehouseUsers(db)) {
     notify(db, {
       userId,
-      type: NoticeTypes.waveToPrepare,
-      title: 'Chuyến cần đóng hàng',
-      message: `${waveTitle(wave)}: ${lineCount} dòng cần đóng cho ngày ${viDay(wave.day)}.`,
+      type: notice.type,
+      title: notice.title,
+      message: notice.text(wave),
       truckBatchId: waveId,
       createdAt: isoOf(options),
     })
   }
+}
+
+/** To every warehouse user when a wave is cut off and can be packed. */
+export function noticeWaveToPrepare(
+  db: Database,
+  waveId: number,
+  lineCount: number,
+  options: DomainOptions,
+) {
+  tellWarehouse(
+    db,
+    waveId,
+    {
+      type: NoticeTypes.waveToPrepare,
+      title: 'Chuyến cần đóng hàng',
+      text: (wave) => `${waveTitle(wave)}: ${lineCount} dòng cần đóng cho ngày ${viDay(wave.day)}.`,
+    },
+    options,
+  )
 }
 
 /** To the truck's driver when the warehouse has packed the wave. */
@@ -134,18 +153,16 @@ export function noticeGoodsReturning(
   lineCount: number,
   options: DomainOptions,
 ) {
-  const wave = waveHeading(db, waveId)
-  if (!wave || !wantsNotify(options)) return
-  for (const userId of warehouseUsers(db)) {
-    notify(db, {
-      userId,
+  tellWarehouse(
+    db,
+    waveId,
+    {
       type: NoticeTypes.goodsReturning,
       title: 'Có hàng trả về kho',
-      message: `${waveTitle(wave)} đã giao xong, mang về ${lineCount} mặt hàng trả lại.`,
-      truckBatchId: waveId,
-      createdAt: isoOf(options),
-    })
-  }
+      text: (wave) => `${waveTitle(wave)} đã giao xong, mang về ${lineCount} mặt hàng trả lại.`,
+    },
+    options,
+  )
 }
 
 /** To every warehouse user when the driver takes the wave out. */
@@ -155,18 +172,16 @@ export function noticeWaveDispatched(
   stops: number,
   options: DomainOptions,
 ) {
-  const wave = waveHeading(db, waveId)
-  if (!wave || !wantsNotify(options)) return
-  for (const userId of warehouseUsers(db)) {
-    notify(db, {
-      userId,
+  tellWarehouse(
+    db,
+    waveId,
+    {
       type: NoticeTypes.waveDispatched,
       title: 'Xe đã rời kho',
-      message: `${waveTitle(wave)} đã rời kho với ${stops} điểm giao.`,
-      truckBatchId: waveId,
-      createdAt: isoOf(options),
-    })
-  }
+      text: (wave) => `${waveTitle(wave)} đã rời kho với ${stops} điểm giao.`,
+    },
+    options,
+  )
 }
 
 /** To each salesman with lines on the stop once the driver has handed the goods over. */
