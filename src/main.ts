@@ -1,3 +1,5 @@
+// First of all: it prepares what the router reads while its code loads.
+import '@/app/router/scrollRecord'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@/components/styles/base.css'

@@ -106,3 +106,34 @@ test.describe('stored session', () => {
     await expect(page).toHaveURL('/login')
   })
 })
+
+test.describe('start-up', () => {
+  // The first exception a script throws makes the engine collect positions in its source; in
+  // the start-up bundle that is a pause on a slow phone. Nothing on the way to the first screen
+  // should throw, caught or not.
+  for (const { name, path, user } of [
+    { name: 'the sign-in screen', path: '/login', user: null },
+    { name: 'a stored session of the sales home', path: '/home', user: 'sales' },
+  ]) {
+    test(`the app's code throws nothing on its way to ${name}`, async ({ page, backend }) => {
+      if (user) await signInFast(page, backend, user)
+      const cdp = await page.context().newCDPSession(page)
+      const scripts = new Map<string, string>()
+      const thrown: string[] = []
+      cdp.on('Debugger.scriptParsed', (event) => scripts.set(event.scriptId, event.url))
+      cdp.on('Debugger.paused', (event) => {
+        const top = event.callFrames[0]
+        const where = top ? (scripts.get(top.location.scriptId) ?? '') : ''
+        if (where.includes('/assets/')) {
+          thrown.push(`${String(event.data?.description).split('\n')[0]} at ${where}`)
+        }
+        void cdp.send('Debugger.resume').catch(() => {})
+      })
+      await cdp.send('Debugger.enable')
+      await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' })
+      await page.goto(path)
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+      expect(thrown).toEqual([])
+    })
+  }
+})
