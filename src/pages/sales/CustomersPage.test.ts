@@ -1,4 +1,5 @@
 import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { errorResponse, stubFetch } from '@/test/fetchStub'
 import CustomersPage from './CustomersPage.vue'
@@ -70,6 +71,21 @@ describe('CustomersPage', () => {
     expect(second.find('.group').exists()).toBe(false)
     expect(second.find('.phone').exists()).toBe(false)
     expect(first.attributes('href')).toBe('/customers/1')
+  })
+
+  it('still lists a shop whose id makes no address, as a row that leads nowhere', async () => {
+    const { wrapper } = await openBook([{ id: '', name: 'Không mã' }, ...BOOK])
+    expect(names(wrapper)).toEqual(['Không mã', 'Đông Hưng', 'Cửa hàng Minh', 'Tạp hoá An'])
+    const [broken, good] = wrapper.findAll('.customer')
+    expect(broken.attributes('href')).toBeUndefined()
+    expect(good.attributes('href')).toBe('/customers/1')
+  })
+
+  it('opens the tapped customer in the app', async () => {
+    const { wrapper, router } = await openBook()
+    await wrapper.findAll('.customer')[1].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/customers/2')
   })
 
   it.each([
