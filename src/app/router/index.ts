@@ -11,6 +11,7 @@ import './meta'
 import { recoverFromChunkError } from './chunkReload'
 import { guardNavigation, type GuardSession } from './guard'
 import { routes } from './routes'
+import { nextTask } from '@/util/nextTask'
 
 export { homeName } from './guard'
 
@@ -53,6 +54,10 @@ export function createAppRouter(): Router {
     prefetchScreen(to, auth)
     return verdict
   })
+
+  // The screen's code has just been run (on a first visit, in the same task it arrived in);
+  // drawing the screen in a task of its own keeps a slow phone from one long task of both.
+  router.beforeResolve(() => nextTask())
 
   router.onError((error, to) => {
     recoverFromChunkError(error, to?.fullPath, router.currentRoute.value.fullPath, {
