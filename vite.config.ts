@@ -7,6 +7,7 @@ import { cspPlugin } from './src/updates/cspPlugin.ts'
 import { chunkGroups } from './build/chunks.ts'
 import { startUserPlugin } from './build/startUser.ts'
 import { screenPreloadPlugin } from './build/screenPreload.ts'
+import { compileHintsPlugin } from './build/compileHints.ts'
 import { ACCESS_TOKEN_KEY } from './src/app/storageKeys.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -19,6 +20,7 @@ export default defineConfig({
     pushWorkerBuild(),
     screenPreloadPlugin({ tokenKey: ACCESS_TOKEN_KEY }),
     cspPlugin(),
+    compileHintsPlugin(),
   ],
   // Every component is written with <script setup>: leave the Options API out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
