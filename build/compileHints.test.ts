@@ -68,8 +68,17 @@ describe('markCalledOnLoad', () => {
     const screen = chunk('HomePage.js', ['/src/pages/HomePage.vue'], {
       map: { mappings: 'AAAA,SAAS;AACT' },
     })
-    markCalledOnLoad({ screen } as unknown as OutputBundle)
+    const written = {
+      type: 'asset' as const,
+      fileName: 'HomePage.js.map',
+      source: JSON.stringify({ version: 3, mappings: 'AAAA,SAAS;AACT' }),
+    }
+    markCalledOnLoad({
+      'HomePage.js': screen,
+      'HomePage.js.map': written,
+    } as unknown as OutputBundle)
     expect(screen.map?.mappings).toBe(';AAAA,SAAS;AACT')
+    expect(JSON.parse(written.source)).toEqual({ version: 3, mappings: ';AAAA,SAAS;AACT' })
     expect(screen.code.split('\n')[0]).toBe(CALLED_ON_LOAD.trim())
   })
 })

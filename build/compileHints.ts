@@ -14,12 +14,19 @@ export function drawsScreens(chunk: Pick<OutputChunk, 'isEntry' | 'moduleIds'>):
   return chunk.isEntry || chunk.moduleIds.some((id) => /\.vue(\?|$)/.test(id))
 }
 
-/** Marks the chosen files; a source map moves down the one line the marker takes. */
+/** Marks the chosen files; their source maps move down the one line the marker takes. */
 export function markCalledOnLoad(bundle: OutputBundle) {
   for (const file of Object.values(bundle)) {
     if (file.type !== 'chunk' || !drawsScreens(file)) continue
     file.code = CALLED_ON_LOAD + file.code
+    // A map is both on the chunk and, already written out, as a file beside it.
     if (file.map) file.map.mappings = `;${file.map.mappings}`
+    const written = bundle[`${file.fileName}.map`]
+    if (written?.type === 'asset' && typeof written.source === 'string') {
+      const map = JSON.parse(written.source) as { mappings: string }
+      map.mappings = `;${map.mappings}`
+      written.source = JSON.stringify(map)
+    }
   }
 }
 
