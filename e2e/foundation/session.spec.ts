@@ -136,4 +136,31 @@ test.describe('start-up', () => {
       expect(thrown).toEqual([])
     })
   }
+
+  // The marker only works as the file's first line, and the bundler adds code at the top of the
+  // start-up file late: check what the browser really receives.
+  test('the start-up code and the opened screen arrive marked for compiling at once', async ({
+    page,
+    backend,
+  }) => {
+    await signInFast(page, backend, 'sales')
+    const scripts: Promise<{ file: string; text: string }>[] = []
+    page.on('response', (response) => {
+      const file = new URL(response.url()).pathname
+      if (/^\/assets\/(index|HomePage|kit)-[^/]*\.js$/.test(file)) {
+        scripts.push(response.text().then((text) => ({ file, text })))
+      }
+    })
+    await page.goto('/home')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    const received = await Promise.all(scripts)
+    const opening = (name: string) =>
+      received
+        .filter(({ file }) => file.includes(`/${name}-`))
+        .map(({ text }) => text.split('\n')[0].slice(0, 60))
+    for (const name of ['index', 'HomePage', 'kit']) {
+      expect(opening(name).length, name).toBeGreaterThan(0)
+      for (const line of opening(name)) expect(line, name).toBe('//# allFunctionsCalledOnLoad')
+    }
+  })
 })
