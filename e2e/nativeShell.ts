@@ -8,6 +8,8 @@ export interface NativeShellOptions {
   build?: string
   /** The answer to the location permission request. */
   permission?: 'granted' | 'denied'
+  /** Whether notifications are allowed before asking (Android 13+), and the answer to asking. */
+  notifications?: { before: 'prompt' | 'granted' | 'denied'; answer?: 'granted' | 'denied' }
 }
 
 /** Where the fake shell keeps its preferences: in the page's storage, so they outlive reloads. */
@@ -24,6 +26,8 @@ export interface FakeLocation {
 
 interface ShellControl {
   opened: string[]
+  /** How often the app asked to show notifications. */
+  notificationRequests: number
   watchers(): Record<string, unknown>[]
   emit(location: FakeLocation): number
   emitError(code: string, message: string): number
@@ -37,12 +41,13 @@ declare global {
 
 export async function installNativeShell(page: Page, options: NativeShellOptions = {}) {
   await page.addInitScript(
-    ({ build, permission, prefix }) => {
+    ({ build, permission, notifications, prefix }) => {
       type Callback = (data: unknown, error?: unknown) => void
       const watchers = new Map<string, { options: Record<string, unknown>; callback: Callback }>()
       let nextWatcher = 1
       const opened: string[] = []
       const permissionStatus = () => ({ location: permission, coarseLocation: permission })
+      let display: string = notifications.before
       type Method = (options: Record<string, unknown>) => unknown
       const plugins: Record<string, Record<string, Method>> = {
         Preferences: {
@@ -61,6 +66,14 @@ export async function installNativeShell(page: Page, options: NativeShellOptions
             coords: { latitude: 10.7769, longitude: 106.7009, accuracy: 6 },
             timestamp: Date.now(),
           }),
+        },
+        LocalNotifications: {
+          checkPermissions: () => ({ display }),
+          requestPermissions: () => {
+            control.notificationRequests += 1
+            display = notifications.answer ?? 'denied'
+            return { display }
+          },
         },
         App: { getInfo: () => ({ name: 'Merivo', id: 'test.shell', build, version: '1.0' }) },
         Browser: {
@@ -88,6 +101,7 @@ export async function installNativeShell(page: Page, options: NativeShellOptions
         PluginHeaders: [
           methods('Preferences'),
           methods('Geolocation'),
+          methods('LocalNotifications'),
           methods('App'),
           methods('Browser'),
           methods('BackgroundGeolocation', ['addWatcher']),
@@ -111,8 +125,9 @@ export async function installNativeShell(page: Page, options: NativeShellOptions
           return id
         },
       }
-      win.fakeShell = {
+      const control = {
         opened,
+        notificationRequests: 0,
         watchers: () => [...watchers.values()].map((watcher) => watcher.options),
         emit(location: unknown) {
           for (const watcher of watchers.values()) watcher.callback(location)
@@ -123,10 +138,12 @@ export async function installNativeShell(page: Page, options: NativeShellOptions
           return watchers.size
         },
       }
+      win.fakeShell = control
     },
     {
       build: options.build ?? '1',
       permission: options.permission ?? 'granted',
+      notifications: options.notifications ?? { before: 'granted' },
       prefix: PREFERENCE_PREFIX,
     },
   )

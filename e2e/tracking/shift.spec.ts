@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, signInFast, test, type DemoBackend } from '../fixtures'
-import { installNativeShell, shellPreference, type FakeLocation } from '../nativeShell'
+import {
+  installNativeShell,
+  shellPreference,
+  type FakeLocation,
+  type NativeShellOptions,
+} from '../nativeShell'
 
 const START = new Date('2026-03-02T08:00:00+07:00')
 const MINUTE = 60_000
@@ -34,8 +39,8 @@ async function feed(page: Page, latitude: number, extra: Partial<FakeLocation> =
   expect(watchers).toBe(1)
 }
 
-async function openProfileInShell(page: Page, backend: DemoBackend) {
-  await installNativeShell(page)
+async function openProfileInShell(page: Page, backend: DemoBackend, shell?: NativeShellOptions) {
+  await installNativeShell(page, shell)
   await page.clock.install({ time: START })
   await signInFast(page, backend, 'sales')
   await page.goto('/profile')
@@ -126,6 +131,30 @@ test.describe('shift tracking in the Android shell', () => {
     expect((await storedPings(backend, sessionId)).map((ping) => ping.latitude)).toEqual([
       10.781, 10.782,
     ])
+  })
+
+  // Android 13+ shows the shift's notification only once notifications are allowed.
+  test('asks once to show the shift notification, and records although it was refused', async ({
+    page,
+    backend,
+  }) => {
+    await openProfileInShell(page, backend, {
+      notifications: { before: 'prompt', answer: 'denied' },
+    })
+    const card = page.locator('.shift-card')
+    await card.getByRole('button', { name: 'Bắt đầu ca' }).click()
+    await expect(card).toContainText('Đang trong ca')
+    expect(await page.evaluate(() => window.fakeShell.notificationRequests)).toBe(1)
+    expect(await page.evaluate(() => window.fakeShell.watchers())).toHaveLength(1)
+    await feed(page, 10.771)
+    await expect(card).toContainText('· 1 điểm chờ gửi')
+
+    await card.getByRole('button', { name: 'Kết thúc ca' }).click()
+    await expect(card).toContainText('Chưa vào ca')
+    await card.getByRole('button', { name: 'Bắt đầu ca' }).click()
+    await expect(card).toContainText('Đang trong ca')
+    // Refused is refused: the second shift does not ask again.
+    expect(await page.evaluate(() => window.fakeShell.notificationRequests)).toBe(1)
   })
 
   test('shows why no position comes in', async ({ page, backend }) => {

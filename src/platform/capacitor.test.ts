@@ -8,6 +8,7 @@ const plugins = vi.hoisted(() => ({
     getCurrentPosition: vi.fn(),
   },
   background: { addWatcher: vi.fn(), removeWatcher: vi.fn() },
+  notifications: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
   app: { getInfo: vi.fn() },
   browser: { open: vi.fn() },
@@ -21,6 +22,7 @@ vi.mock('@capacitor/core', () => ({
 }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.geolocation }))
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.preferences }))
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.notifications }))
 vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }))
 
@@ -30,6 +32,7 @@ const { setPlatformForTests } = await import('./index')
 let restore = () => {}
 beforeEach(() => {
   restore = setPlatformForTests({ ...capacitorPlatform, isNativeShell: () => true })
+  plugins.notifications.checkPermissions.mockResolvedValue({ display: 'granted' })
 })
 afterEach(() => {
   restore()
@@ -124,6 +127,53 @@ describe('background positions', () => {
       { kind: 'error', code: 'NOT_AUTHORIZED', message: 'Permission denied.' },
       { kind: 'error', code: undefined, message: 'boom' },
     ])
+  })
+
+  // Android 13+ hides the shift's notification until notifications are allowed.
+  it.each([
+    { state: 'not asked yet', check: { display: 'prompt' }, asks: true },
+    { state: 'refused once', check: { display: 'prompt-with-rationale' }, asks: true },
+    { state: 'allowed', check: { display: 'granted' }, asks: false },
+    { state: 'refused for good', check: { display: 'denied' }, asks: false },
+  ])('with notifications $state it asks again: $asks, and records either way', async (row) => {
+    const order: string[] = []
+    plugins.notifications.checkPermissions.mockResolvedValue(row.check)
+    plugins.notifications.requestPermissions.mockImplementation(async () => {
+      order.push('notifications asked')
+      return { display: 'denied' }
+    })
+    plugins.background.addWatcher.mockImplementation(async () => {
+      order.push('watcher added')
+      return '17'
+    })
+    await expect(
+      capacitorPlatform.watchPositions({ title: 'T', message: 'M', distanceFilter: 25 }, vi.fn()),
+    ).resolves.toBe('17')
+    expect(order).toEqual(row.asks ? ['notifications asked', 'watcher added'] : ['watcher added'])
+  })
+
+  it.each([
+    [
+      'the check fails',
+      () => plugins.notifications.checkPermissions.mockRejectedValue(new Error('x')),
+    ],
+    [
+      'the check answers nothing',
+      () => plugins.notifications.checkPermissions.mockResolvedValue(null),
+    ],
+    [
+      'the request fails',
+      () => {
+        plugins.notifications.checkPermissions.mockResolvedValue({ display: 'prompt' })
+        plugins.notifications.requestPermissions.mockRejectedValue(new Error('x'))
+      },
+    ],
+  ])('records when %s', async (_, arrange) => {
+    arrange()
+    plugins.background.addWatcher.mockResolvedValue('17')
+    await expect(
+      capacitorPlatform.watchPositions({ title: 'T', message: 'M', distanceFilter: 25 }, vi.fn()),
+    ).resolves.toBe('17')
   })
 
   it('removes a watcher by its id', async () => {

@@ -3,6 +3,7 @@ import { registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import type {
   BackgroundGeolocationPlugin,
@@ -72,6 +73,22 @@ export function toBackgroundReport(
   }
 }
 
+/**
+ * From Android 13 the shift's persistent notification shows only once notifications are
+ * allowed, and the position plugin asks for location alone. A refusal or a failing plugin
+ * leaves recording as it is: the positions still come, only the notification stays hidden.
+ */
+export async function askToShowNotifications(plugin = LocalNotifications): Promise<void> {
+  try {
+    const { display } = await plugin.checkPermissions()
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      await plugin.requestPermissions()
+    }
+  } catch {
+    // Recording does not depend on it.
+  }
+}
+
 export const capacitorPlatform: Omit<Platform, 'isNativeShell'> = {
   preferences: {
     async get(key) {
@@ -109,7 +126,8 @@ export const capacitorPlatform: Omit<Platform, 'isNativeShell'> = {
     }
   },
 
-  watchPositions(options, onReport) {
+  async watchPositions(options, onReport) {
+    await askToShowNotifications()
     return BackgroundGeolocation.addWatcher(
       {
         backgroundTitle: options.title,
