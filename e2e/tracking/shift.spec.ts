@@ -153,7 +153,7 @@ test.describe('shift tracking in the Android shell', () => {
     await expect(card).toContainText('Chưa vào ca')
     await card.getByRole('button', { name: 'Bắt đầu ca' }).click()
     await expect(card).toContainText('Đang trong ca')
-    // Refused is refused: the second shift does not ask again.
+    // Refused for good (as Android reports it after the second refusal): no more questions.
     expect(await page.evaluate(() => window.fakeShell.notificationRequests)).toBe(1)
   })
 
