@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { composite, contrastRatio, parseColour, withAlpha } from './color'
 import { densities, palettes, themeIds, type ThemeId, type ThemePalette } from './palettes'
-import { themeInks } from './variables'
+import { themeInks, themeVariables } from './variables'
 
 const COLOUR_TOKENS = [
   'bg',
@@ -126,6 +126,19 @@ describe.each(themeIds)('readability of %s', (id) => {
     // White in light themes, the page colour in dark ones (base.css, the shell, More).
     const text = p.dark ? p.bg : '#ffffff'
     expect(contrastRatio(text, inks.neg)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('text on the drawn button gradient reads on both of its ends', () => {
+    const drawn = /linear-gradient\(135deg, (#[0-9a-f]{6}), (#[0-9a-f]{6})\)/.exec(
+      themeVariables(p)['--accent-grad'],
+    )
+    expect(drawn).not.toBeNull()
+    const [, start, end] = drawn ?? []
+    expect(worst(p.onAccent, [start, end])).toBeGreaterThanOrEqual(4.5)
+    // Where the theme's own ends already read, the theme's gradient is drawn unchanged.
+    if (worst(p.onAccent, [p.accent, p.accent2]) >= 4.5) {
+      expect([start, end]).toEqual([p.accent, p.accent2])
+    }
   })
 
   it('text on the accent gradient uses the most readable of white and dark', () => {

@@ -28,6 +28,15 @@ export function accentGradient(accent: string, accent2: string): string {
   return `linear-gradient(135deg, ${accent}, ${accent2})`
 }
 
+/**
+ * The gradient buttons and the new-order button are drawn in: each end of the theme's own moved
+ * just enough for `onAccent` to read on it (slate's darker blue fell short with black text and
+ * its lighter one with white). Where both ends already read, it is the theme's gradient.
+ */
+export function textGradient(p: Pick<ThemePalette, 'accent' | 'accent2' | 'onAccent'>): string {
+  return accentGradient(readableInk(p.accent, [p.onAccent]), readableInk(p.accent2, [p.onAccent]))
+}
+
 export interface ThemeInks {
   muted: string
   dim: string
@@ -72,7 +81,7 @@ export function themeVariables(p: ThemePalette): Record<string, string> {
   for (const [name, ink] of Object.entries(inks)) vars[`--${name}-ink`] = ink
   return {
     ...vars,
-    '--accent-grad': accentGradient(p.accent, p.accent2),
+    '--accent-grad': textGradient(p),
     '--accentShadow': withAlpha(p.accent, 0.32),
     '--pos-bg': withAlpha(p.pos, 0.12),
     '--neg-bg': withAlpha(p.neg, 0.12),
