@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { OutputBundle } from 'rolldown'
 import { afterEach, describe, expect, it } from 'vitest'
-import { lazyScreens, preloadScript, preloadTable } from './screenPreload'
+import { lazyScreens, preloadScript, preloadTable, withPreloadScript } from './screenPreload'
 
 describe('lazyScreens', () => {
   it('reads the fixed-path screens loaded on first use, whatever the order of the fields', () => {
@@ -124,5 +124,29 @@ describe('the preload script', () => {
   it('cannot be ended early by a file name', () => {
     const odd = { files: ['</script><script>alert(1)</script>'], paths: { '/home': [0] } }
     expect(preloadScript(odd, '/', 'token')).not.toContain('</script>')
+  })
+})
+
+describe('withPreloadScript', () => {
+  const entry = '<script type="module" crossorigin src="/assets/index.js"></script>'
+  const sheet = '<link rel="stylesheet" crossorigin href="/assets/index.css">'
+  const order = (html: string) =>
+    ['index.js', 'ask()', 'index.css', '</head>'].map((part) => html.indexOf(part))
+
+  it.each([
+    ['after the start-up code and before its style sheet', `${entry}\n    ${sheet}\n  </head>`],
+    [
+      'with the attributes in another order',
+      `${entry}<link crossorigin rel="stylesheet" href="/assets/index.css"></head>`,
+    ],
+  ])('puts the script %s, where it waits for no styles', (_, head) => {
+    const positions = order(withPreloadScript(`<html><head>${head}<body></body></html>`, 'ask()'))
+    expect(positions.every((at) => at >= 0)).toBe(true)
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions)
+  })
+
+  it('ends the head with it when the page has no style sheet', () => {
+    const html = withPreloadScript(`<head>${entry}</head><body></body>`, 'ask()')
+    expect(html).toMatch(/index\.js"><\/script>\s*<script>ask\(\)<\/script>\s*<\/head>/)
   })
 })

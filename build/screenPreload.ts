@@ -106,7 +106,18 @@ export function preloadScript(table: PreloadTable, base: string, tokenKey: strin
 `
 }
 
-/** Writes the preload script into the built host page, after the start-up code's own tags. */
+/**
+ * The host page with the script placed before its first style sheet: a script after a style
+ * sheet waits for it, and the screen's files would leave only once the styles had come.
+ */
+export function withPreloadScript(html: string, script: string): string {
+  const element = `<script>${script}</script>\n    `
+  const sheet = /<link\b[^>]*\brel="stylesheet"/.exec(html)
+  if (sheet) return html.slice(0, sheet.index) + element + html.slice(sheet.index)
+  return html.replace('</head>', `  ${element}</head>`)
+}
+
+/** Writes the preload script into the built host page, beside the start-up code's own tags. */
 export function screenPreloadPlugin(options: { tokenKey: string }): Plugin {
   let srcDir = ''
   let base = '/'
@@ -117,19 +128,18 @@ export function screenPreloadPlugin(options: { tokenKey: string }): Plugin {
       srcDir = join(config.root, 'src')
       base = config.base
     },
-    // Once the built files are known. At the end of the head the script waits for the style
-    // sheet before it runs, which leaves the line to the start-up code for a while.
+    // Once the built files are known. The start-up code's tag comes first in the page, so its
+    // file is asked for before the screen's; the style sheet's after (see withPreloadScript).
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
         const routesDir = join(srcDir, 'app', 'router', 'routes')
         const screens = readdirSync(routesDir)
           .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
           .flatMap((file) => lazyScreens(readFileSync(join(routesDir, file), 'utf8')))
         const table = preloadTable(bundle, screens, srcDir)
-        const children = preloadScript(table, base, options.tokenKey)
-        return [{ tag: 'script', children, injectTo: 'head' }]
+        return withPreloadScript(html, preloadScript(table, base, options.tokenKey))
       },
     },
   }

@@ -70,9 +70,11 @@ test.describe('stored session', () => {
         screenCode.push(new URL(request.url()).pathname)
       }
     })
+    // Held back, the start-up script and style sheet: the screen's files go out beside them (a
+    // preload placed after the style sheet would wait for it).
     const fetchedBeforeStart = await holdStartUpFiles(
       page,
-      /\/assets\/index-[^/]*\.js$/,
+      /\/assets\/index-[^/]*\.(js|css)$/,
       () => screenCode.length > 1,
     )
     await page.goto('/customers')
