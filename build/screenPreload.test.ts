@@ -145,8 +145,8 @@ describe('withPreloadScript', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions)
   })
 
-  it('ends the head with it when the page has no style sheet', () => {
-    const html = withPreloadScript(`<head>${entry}</head><body></body>`, 'ask()')
-    expect(html).toMatch(/index\.js"><\/script>\s*<script>ask\(\)<\/script>\s*<\/head>/)
+  it('ends the head with it when the page has no style sheet, dollar signs and all', () => {
+    const html = withPreloadScript(`<head>${entry}</head><body></body>`, "ask(/$'/)")
+    expect(html).toMatch(/index\.js"><\/script>\s*<script>ask\(\/\$'\/\)<\/script>\s*<\/head>/)
   })
 })

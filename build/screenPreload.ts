@@ -114,7 +114,7 @@ export function withPreloadScript(html: string, script: string): string {
   const element = `<script>${script}</script>\n    `
   const sheet = /<link\b[^>]*\brel="stylesheet"/.exec(html)
   if (sheet) return html.slice(0, sheet.index) + element + html.slice(sheet.index)
-  return html.replace('</head>', `  ${element}</head>`)
+  return html.replace('</head>', () => `  ${element}</head>`)
 }
 
 /** Writes the preload script into the built host page, beside the start-up code's own tags. */
@@ -128,8 +128,8 @@ export function screenPreloadPlugin(options: { tokenKey: string }): Plugin {
       srcDir = join(config.root, 'src')
       base = config.base
     },
-    // Once the built files are known. The start-up code's tag comes first in the page, so its
-    // file is asked for before the screen's; the style sheet's after (see withPreloadScript).
+    // Once the built files are known. The start-up code's tag stands before the script, so its
+    // file is asked for first; the style sheet's link stands after it (see withPreloadScript).
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
