@@ -189,6 +189,40 @@ describe('MyOrdersPage', () => {
   })
 
   it.each([
+    ['fails', false],
+    ['answers before it', true],
+  ])(
+    'shows the first load when a notice arrives during it and its refresh %s',
+    async (_label, refreshAnswers) => {
+      const held: (() => void)[] = []
+      let calls = 0
+      stubFetch((request) => {
+        calls += 1
+        const status = new URLSearchParams(request.query).get('status')
+        if (calls <= 3)
+          return new Promise((resolve) =>
+            held.push(() => resolve({ content: status === 'PENDING' ? REQUESTS.PENDING : [] })),
+          )
+        if (!refreshAnswers) return errorResponse(503, { code: 'DOWN' })
+        return { content: status === 'APPROVED' ? REQUESTS.APPROVED : [] }
+      })
+      const { wrapper } = await mountScreen(MyOrdersPage)
+      useNotificationsStore().arrived = {
+        id: 1,
+        type: 'ORDER_POSTED',
+        title: 't',
+        message: 'm',
+        createdAt: '2025-03-07T08:00:00Z',
+      }
+      await flushPromises()
+      held.forEach((release) => release())
+      await flushPromises()
+      // A refresh that answered is newer than the first load, which must not replace it.
+      expect(rows(wrapper)).toEqual(refreshAnswers ? ['Quán Chè'] : ['Tạp hoá An', 'Đại lý Bình'])
+    },
+  )
+
+  it.each([
     ['a failed request', () => errorResponse(503, { code: 'DOWN' })],
     ['no requests', () => ({ content: [] })],
   ])('shows the empty state after %s', async (_label, answer) => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { SalesAnalysis } from '@/api/reports'
+import { useAuthStore } from '@/app/auth'
 import SalesReportPage from './SalesReportPage.vue'
-import { mountScreen } from './testKit'
+import { mountScreen, SALESMAN } from './testKit'
 
 const analysis = vi.hoisted(() => vi.fn())
 vi.mock('@/api/reports', () => ({ getSalesAnalysis: analysis }))
@@ -152,8 +153,12 @@ describe('SalesReportPage', () => {
     expect(second.wrapper.find('.figures').text()).toBe('Total revenue₫0Total quantity0')
   })
 
-  it('asks nothing without a signed-in user', async () => {
-    await mountScreen(SalesReportPage, { at: '/sales-report', user: null })
+  it('asks nothing without a signed-in user, shows no spinner, and loads once he arrives', async () => {
+    const { wrapper } = await mountScreen(SalesReportPage, { at: '/sales-report', user: null })
     expect(analysis).not.toHaveBeenCalled()
+    expect(wrapper.text()).not.toContain('Loading')
+    useAuthStore().user = SALESMAN
+    await flushPromises()
+    expect(analysis).toHaveBeenCalledTimes(1)
   })
 })
