@@ -226,6 +226,29 @@ describe('CustomerLedgerView', () => {
       expect(button.text()).toBe('Record shop location')
     })
 
+    it.each([
+      ['only the new position', { latitude: 21.0285, longitude: 105.8542 }, 'Tạp hoá An'],
+      ['no record', 'saved', 'Tạp hoá An'],
+      [
+        'a name of the wrong type',
+        { ...SHOP, name: ['An'], latitude: 21.0285, longitude: 105.8542, locationRecordedAt: null },
+        '',
+      ],
+    ])(
+      'after a save answered with %s, shows the fix without the earlier date',
+      async (_label, saved, name) => {
+        position.mockResolvedValue({ latitude: 21.0285, longitude: 105.8542 })
+        backend({ saved: saved as object })
+        const { wrapper } = await open()
+        await wrapper.find('.record-again').trigger('click')
+        await flushPromises()
+        expect(wrapper.find('.map-link').text()).toBe('21.028500, 105.854200')
+        expect(wrapper.find('.recorded').text()).not.toContain('03/05/2025')
+        expect(wrapper.find('h1').text()).toBe(name)
+        expect(toast.items.map((t) => t.severity)).toEqual(['success'])
+      },
+    )
+
     it('keeps the previous location when the save fails', async () => {
       position.mockResolvedValue({ latitude: 1, longitude: 2 })
       backend()

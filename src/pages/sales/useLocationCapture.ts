@@ -2,7 +2,7 @@
 // the outcome. A second tap while a capture runs does nothing.
 import { ref, type Ref } from 'vue'
 import { isRecord } from '@/api/client'
-import { recordCustomerLocation, type Customer } from '@/api/customers'
+import { readCustomer, recordCustomerLocation, type Customer } from '@/api/customers'
 import { t } from '@/app/i18n'
 import { toast } from '@/components/toast'
 import { GeolocationError, useGeolocation } from '@/util/useGeolocation'
@@ -21,10 +21,15 @@ export function useLocationCapture(customer: Ref<Customer | null>) {
         latitude: fix.latitude,
         longitude: fix.longitude,
       })
-      // The answer is the updated shop; should it come back partial, what is known stays.
-      customer.value = isRecord(saved)
-        ? { ...shop, ...saved }
-        : { ...shop, latitude: fix.latitude, longitude: fix.longitude }
+      // The answer is the updated shop. Should it come back partial, the rest stays as shown,
+      // but the date of an earlier recording never stands under the new position.
+      customer.value = readCustomer({
+        ...shop,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        locationRecordedAt: null,
+        ...(isRecord(saved) ? saved : {}),
+      })
       toast.add({ severity: 'success', summary: t('customers.locationSaved'), life: 2500 })
     } catch (error) {
       const denied = error instanceof GeolocationError && error.code === 'denied'
