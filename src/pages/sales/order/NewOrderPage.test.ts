@@ -655,6 +655,46 @@ describe('NewOrderPage in change-request mode', () => {
     expect(body.rewardPicks).toEqual([{ lineNo: 2, ruleId: 17, overrideValuePerUnit: 900 }])
     expect(sent('POST /customers/5/location')).toHaveLength(0)
   })
+  it.each([
+    ['meets', true, [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }]],
+    ['no longer meets', false, null],
+  ])('sends a stored choice only while the line %s its rule', async (_, qualified, picks) => {
+    answers['GET /invoice-change-requests/:id'] = () => ({
+      id: 12,
+      customerId: 5,
+      shippingDate: '2025-03-11',
+      lines: [
+        {
+          productId: 12,
+          productUnitId: 3,
+          description: 'Mì tôm',
+          quantity: 5,
+          unitPriceAmount: 1e5,
+        },
+      ],
+      rewardPicks: [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }],
+    })
+    answers['POST /sales-programs/evaluate'] = () => [
+      {
+        lineNo: 1,
+        ruleId: 17,
+        programName: 'Hỗ trợ',
+        kind: 'DISCOUNT',
+        qualified,
+        minQty: 10,
+        blocked: false,
+        overridable: true,
+        fundingMode: 'SALESMAN',
+        computedAmount: 4500,
+      },
+    ]
+    await open({ crId: '12' })
+    await submitButtons()[0].trigger('click')
+    await settle()
+    const body = sent('POST /invoice-change-requests')[0].body as Record<string, unknown>
+    expect(body.rewardPicks).toEqual(picks)
+  })
+
   const request12 = () => ({
     id: 12,
     customerId: 5,

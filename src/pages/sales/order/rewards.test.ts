@@ -190,6 +190,26 @@ describe('evaluate', () => {
     ])
   })
 
+  it.each([
+    ['its quantity falls under the minimum', { qualified: false }],
+    ['the rule gets blocked', { blocked: true }],
+  ])('a chosen discount counts nothing while %s, and again once met', async (_label, change) => {
+    const { selection, request } = setup(
+      [{ key: 'p1:u1', quantity: 10, unitPriceAmount: 9000 }],
+      [[candidate()], [candidate(change)], [candidate()]],
+    )
+    await selection.evaluate(request(), 'd')
+    selection.togglePick(selection.candidates.value[0])
+    const k = selection.key(1, 17)
+    expect([selection.discountTotal.value, selection.awaitsQualifying(k)]).toEqual([5000, false])
+    await selection.evaluate(request(), 'd')
+    expect(selection.isPicked(1, 17)).toBe(true)
+    expect([selection.discountTotal.value, selection.lineDiscount(1)]).toEqual([0, 0])
+    expect(selection.awaitsQualifying(k)).toBe(true)
+    await selection.evaluate(request(), 'd')
+    expect([selection.discountTotal.value, selection.awaitsQualifying(k)]).toEqual([5000, false])
+  })
+
   it('a failure empties the rules but keeps the choice for the next answer', async () => {
     const { selection, request } = setup(
       [{ key: 'p1:u1', quantity: 2, unitPriceAmount: 9000 }],

@@ -168,19 +168,27 @@ export function createRewardSelection(
     setOverride(c, rulePerUnit(c))
   }
 
+  // A picked rule that the line no longer meets (its quantity fell under the minimum, or the
+  // rule got blocked) keeps its pick, so it applies again once met, but counts nothing meanwhile.
+  const counts = (c: RewardCandidate) =>
+    c.kind === 'DISCOUNT' &&
+    c.qualified === true &&
+    c.blocked !== true &&
+    picked.value.has(keyOf(c))
+
+  /** A pick whose listed rule the line does not meet now; it is not sent with the order. */
+  const awaitsQualifying = (k: string) =>
+    picked.value.has(k) && candidates.value.some((c) => keyOf(c) === k && !counts(c))
+
   function lineDiscount(lineNo: number): number {
     let sum = 0
-    for (const c of candidatesFor(lineNo)) {
-      if (c.kind === 'DISCOUNT' && picked.value.has(keyOf(c))) sum += effectiveDiscount(c)
-    }
+    for (const c of candidatesFor(lineNo)) if (counts(c)) sum += effectiveDiscount(c)
     return sum
   }
 
   const discountTotal = computed(() => {
     let sum = 0
-    for (const c of candidates.value) {
-      if (c.kind === 'DISCOUNT' && picked.value.has(keyOf(c))) sum += effectiveDiscount(c)
-    }
+    for (const c of candidates.value) if (counts(c)) sum += effectiveDiscount(c)
     return sum
   })
 
@@ -263,6 +271,7 @@ export function createRewardSelection(
     identityOfKey,
     candidatesFor,
     isPicked,
+    awaitsQualifying,
     funder: funderOf,
     rulePerUnit,
     overrideFor,
