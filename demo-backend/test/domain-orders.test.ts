@@ -181,6 +181,23 @@ describe('approval of a change request', () => {
     expect(findDayInvoice(f.db, f.shop, DAY)!.discountAmount).toBe(3 * 2000)
   })
 
+  it.each([
+    ['under the minimum of 3 cartons', () => water(2)],
+    ['in a unit the rule does not list', () => ({ ...water(4), productUnitId: f.water.bottle })],
+    [
+      'of a rule blocked since',
+      () => {
+        f.db.prepare('UPDATE sales_program_rules SET blocked = 1 WHERE id = ?').run(f.rule)
+        return water(4)
+      },
+    ],
+  ])('keeps a chosen discount on a line %s but charges nothing for it', (_label, line) => {
+    order(f.sales, [line()], { rewardPicks: [{ lineNo: 1, ruleId: f.rule }] })
+    const invoice = findDayInvoice(f.db, f.shop, DAY)!
+    expect(invoice.discountAmount).toBe(0)
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM invoice_line_rewards').get()).toEqual({ n: 1 })
+  })
+
   it('keeps one pending request per salesman, customer and day, replaced by a new submission', () => {
     const first = submitChangeRequest(f.db, f.sales, {
       customerId: f.shop,

@@ -21,7 +21,7 @@ export interface Fixture {
   water: { productId: number; carton: number; bottle: number }
   /** Sữa tươi 1L: carton at 333333, VAT 8 %. */
   milk: { productId: number; carton: number }
-  /** Salesman-funded: 2000 per unit. */
+  /** Salesman-funded: 2000 per unit, on 3 cartons or more. */
   rule: number
 }
 
@@ -89,6 +89,8 @@ export function makeFixture(): Fixture {
     overridable: 1,
     discountPerUnitAmount: 2000,
   })
+  // The rule counts on cartons from 3 on; bottles it does not list.
+  insert('sales_program_rule_units', { ruleId: rule, unitCode: 'THUNG', minQty: 3 })
   return {
     db,
     sales,

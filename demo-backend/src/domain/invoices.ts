@@ -189,6 +189,11 @@ interface RewardOfLine {
   kind: string
   discountPct: number | null
   discountPerUnitAmount: number | null
+  /**
+   * 1 while the line meets the rule: not blocked, in a unit it lists, and the salesman's lines of
+   * that product and unit together at its minimum or above (the quantity his screen checked).
+   */
+  met: number
 }
 
 /**
@@ -205,21 +210,27 @@ export function recomputeTotals(db: Database, invoiceId: number): InvoiceTotals 
   const rewards = all<RewardOfLine>(
     db,
     `SELECT w.invoiceLineId, w.ruleId, w.overrideValuePerUnit, r.kind, r.discountPct,
-       r.discountPerUnitAmount FROM invoice_line_rewards w
+       r.discountPerUnitAmount,
+       (r.blocked = 0 AND ru.minQty IS NOT NULL AND ru.minQty <= (
+         SELECT SUM(o.quantity) FROM invoice_lines o WHERE o.invoiceId = l.invoiceId
+           AND o.productId IS l.productId AND o.productUnitId IS l.productUnitId
+           AND o.salesmanId IS l.salesmanId)) AS met
+     FROM invoice_line_rewards w
      JOIN sales_program_rules r ON r.id = w.ruleId
-     JOIN invoice_lines l ON l.id = w.invoiceLineId WHERE l.invoiceId = ?`,
+     JOIN invoice_lines l ON l.id = w.invoiceLineId
+     LEFT JOIN product_units u ON u.id = l.productUnitId
+     LEFT JOIN sales_program_rule_units ru ON ru.ruleId = r.id AND ru.unitCode = u.unitCode
+     WHERE l.invoiceId = ?`,
     invoiceId,
   )
   const priced = lines.map((line) => {
     let discount = 0
     for (const reward of rewards) {
       if (reward.invoiceLineId !== line.id) continue
-      const amount = rewardDiscount(
-        reward,
-        reward.overrideValuePerUnit,
-        line.quantity,
-        line.unitPriceAmount,
-      )
+      // A chosen rule the line does not meet (any more) stays chosen but gives nothing.
+      const amount = reward.met
+        ? rewardDiscount(reward, reward.overrideValuePerUnit, line.quantity, line.unitPriceAmount)
+        : 0
       run(
         db,
         'UPDATE invoice_line_rewards SET discountAmount = ? WHERE invoiceLineId = ? AND ruleId = ?',
