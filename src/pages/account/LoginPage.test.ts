@@ -119,6 +119,32 @@ describe('LoginPage', () => {
     expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('wrong')
   })
 
+  it('shows a failure in the language switched to afterwards', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{}', { status: 401 }))
+    const { fill, submit, wrapper } = await setup()
+    await fill('sales', 'wrong')
+    await submit()
+    await wrapper.find('.lang-btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe(
+      'Đăng nhập bằng tên đăng nhập hoặc số điện thoại (không phải email), và kiểm tra lại mật khẩu.',
+    )
+  })
+
+  it('reports no sign-in failure when the home screen cannot be opened', async () => {
+    fetchMock.mockResolvedValueOnce(loginAnswer(user('DELIVERY')))
+    const { fill, submit, wrapper, router } = await setup()
+    router.beforeEach(() => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    router.onError(() => {})
+    await fill('u', 'pw')
+    await submit()
+    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBe('a')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('disables the button while busy so a second sign-in cannot start', async () => {
     let release!: (r: Response) => void
     fetchMock.mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
