@@ -28,7 +28,7 @@ const SECTIONS: Record<string, string> = {
     'confirmDeleteMsg giftUnlockHint discountExceeds fundedByNcc fundedByYou fundedByCompany ' +
     'autoTag removeLine submit submitted submitFailed customerHasNoRoute insufficientStock ' +
     'alreadyPosted alreadyPostedHint lockedQuantity staleSnapshot staleSnapshotHint waveDetail ' +
-    'waveOn wavePending stateChecking customersFailed stateFailed stateRetry addedLinesKept ' +
+    'waveOn wavePending stateChecking customersFailed stateFailed stateRetry stateTaken addedLinesKept ' +
     'decrease increase',
   myOrders: 'title empty shippingDate lines edit reason',
   orderDetail: 'notFound status locked unlocked edit',
@@ -50,6 +50,7 @@ const SECTIONS: Record<string, string> = {
   delivery:
     'eyebrow myWaves noWaves load byCustomer total markLoaded allLoaded startMoving ' +
     'notAllLoaded itemCount stops toDeliver allDelivered ordered confirmDelivery confirmFailed ' +
+    'waveNotFound ' +
     'closeout ' +
     'delivered collected variance noCloseout',
   salesReport:

@@ -740,3 +740,75 @@ describe('NewOrderPage in change-request mode', () => {
 
 const submitsDisabledNow = () =>
   submitButtons().every((b) => b.attributes('disabled') !== undefined)
+
+describe('NewOrderPage with a loaded order moved to another day', () => {
+  const stateKey = 'GET /invoice-change-requests/my-order-state'
+  const dayOf = (request: RecordedRequest) => new URLSearchParams(request.query).get('shippingDate')
+  const dateField = () => wrapper!.find('input[type="date"]')
+
+  it.each([
+    ['new', { customerId: '5', shippingDate: '2025-03-09' }],
+    ['change-request', { crId: '12' }],
+  ])('in %s mode checks the new day and submits only where he has no order', async (_, query) => {
+    answers[stateKey] = (request) => {
+      if (dayOf(request) === '2025-03-09')
+        return { invoiceStatus: 'DRAFT', pendingChangeRequestId: 12, myLines: [] }
+      return { invoiceStatus: 'DRAFT', myLines: dayOf(request) === '2025-03-10' ? myLines : [] }
+    }
+    answers['GET /invoice-change-requests/:id'] = () => ({
+      id: 12,
+      customerId: 5,
+      shippingDate: '2025-03-09',
+      lines: [
+        { productId: 9, productUnitId: 1, description: 'Sữa', quantity: 4, unitPriceAmount: 7000 },
+      ],
+    })
+    await open(query)
+    expect(cards()).toHaveLength(1)
+
+    await dateField().setValue('2025-03-10')
+    await settle()
+    expect(wrapper!.find('.day-taken').text()).toContain('You already have an order')
+    expect(cards().map((card) => card.find('.line-name').text())).toEqual(['Sữa'])
+    expect(submitsDisabledNow()).toBe(true)
+
+    await dateField().setValue('2025-03-11')
+    await settle()
+    expect(wrapper!.find('.day-taken').exists()).toBe(false)
+    expect(submitsDisabledNow()).toBe(false)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    const posted = sent('POST /invoice-change-requests').map((r) => r.body)
+    expect(posted).toMatchObject([{ shippingDate: '2025-03-11' }])
+  })
+})
+
+describe('NewOrderPage removing a line', () => {
+  const confirmRemoval = () =>
+    [...document.body.querySelectorAll<HTMLButtonElement>('button')]
+      .find((b) => b.textContent?.trim() === 'Remove' && !b.closest('.line-card'))!
+      .click()
+
+  it('removes the line asked for even when the day order loads while the dialog is open', async () => {
+    const late = deferred<unknown>()
+    answers['GET /invoice-change-requests/my-order-state'] = () => late.promise
+    await open({ customerId: '5', shippingDate: '2025-03-09' })
+    await addFromSearch('Bánh quy')
+    await cards()[0].find('button[aria-label="Remove"]').trigger('click')
+    await settle()
+    late.resolve({ invoiceStatus: 'DRAFT', myLines })
+    await settle()
+    expect(cards()).toHaveLength(3)
+    confirmRemoval()
+    await settle()
+    expect(cards().map((card) => card.find('.line-name').text())).toEqual(['Mì tôm', 'Sữa'])
+  })
+
+  it('lets nothing be submitted without a delivery date', async () => {
+    await open({ customerId: '5', shippingDate: '2025-03-09' })
+    expect(submitsDisabledNow()).toBe(false)
+    await wrapper!.find('input[type="date"]').setValue('')
+    await settle()
+    expect(submitsDisabledNow()).toBe(true)
+  })
+})

@@ -4,7 +4,8 @@
 import { groupKey, groupLines, type OrderLine } from './lines'
 
 /** known: the day's order is on screen (or there is none); otherwise it may still exist. */
-export type DayStatus = 'known' | 'checking' | 'failed'
+/** 'taken': a loaded order was moved to a customer and day that hold another of his orders. */
+export type DayStatus = 'known' | 'checking' | 'failed' | 'taken'
 
 export interface DayCheck {
   /** Customer id, ":" and delivery date. */

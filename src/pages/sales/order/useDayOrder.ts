@@ -34,15 +34,19 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
     { flush: 'sync' },
   )
 
-  /**
-   * A backend order is on screen. When the pair changes it stays there unchecked, as it always
-   * did: its invoice lines no longer match, and the backend refuses the submission as stale.
-   */
+  /** A backend order is on screen (it stays there when the customer or day changes). */
   const holdsLoadedOrder = () => loadedPair.value !== null && order.hasLines.value
 
+  /**
+   * The loaded order was moved to another customer or day. A submission there would replace
+   * his lines of that day, and a loaded request carries no line ids the backend could find
+   * stale, so that day is checked too, in either mode.
+   */
+  const movedAway = () => holdsLoadedOrder() && loadedPair.value !== pairNow()
+
   const dayStatus = computed<DayStatus>(() => {
-    if (!checksOn.value || choice.selectedCustomerId.value === null || !date.value) return 'known'
-    if (loadedPair.value !== null) return 'known'
+    if (choice.selectedCustomerId.value === null || !date.value) return 'known'
+    if (!movedAway() && (!checksOn.value || loadedPair.value !== null)) return 'known'
     const current = check.value
     return current !== null && current.pair === pairNow() ? current.status : 'checking'
   })
@@ -82,6 +86,7 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
     dayStatus,
     pairNow,
     holdsLoadedOrder,
+    movedAway,
     begin,
     settle,
     commit,

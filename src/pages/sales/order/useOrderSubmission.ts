@@ -65,6 +65,7 @@ export function useOrderSubmission(context: SubmissionContext) {
   const canSubmit = computed(
     () =>
       choice.selectedCustomerId.value !== null &&
+      date.value !== '' &&
       order.hasLines.value &&
       !submitting.value &&
       !loadingOrder.value &&
@@ -179,8 +180,9 @@ export function useOrderSubmission(context: SubmissionContext) {
   async function checkOrderState(force = false) {
     if (force) day.checksOn.value = true
     const customerId = choice.selectedCustomerId.value
-    if (!day.checksOn.value || customerId === null || !date.value) return
-    if (day.holdsLoadedOrder()) return
+    const moved = day.movedAway()
+    if (!(day.checksOn.value || moved) || customerId === null || !date.value) return
+    if (day.holdsLoadedOrder() && !moved) return
     const pair = pairNow()
     if (pair === lastCheckedPair) return
     lastCheckedPair = pair
@@ -209,6 +211,12 @@ export function useOrderSubmission(context: SubmissionContext) {
       return
     }
     const pending = numeric(state.pendingChangeRequestId)
+    if (day.movedAway()) {
+      // The order on screen came from another customer or day; it is not mixed with this one.
+      const taken = pending !== null || state.myLines.length > 0
+      day.settle(pair, taken ? 'taken' : 'known')
+      return
+    }
     let shown = true
     try {
       if (pending !== null) shown = await loadChangeRequest(pending)
