@@ -344,6 +344,92 @@ describe('the three conflicts', () => {
       expect(state.myLines[2]).toMatchObject({ locked: false, quantity: 3, waveSeqNo: 2 })
       expect(state.invoiceStatus).toBe('DRAFT')
     })
+
+    // The order screen reopens a pending request with no line ids and one open line per
+    // product and unit, so the locked 5 and the pending 3 come back as one unnamed 8.
+    describe('a pending request reopened without line ids', () => {
+      let milkLine: number
+      let pendingId: number
+      beforeEach(() => {
+        milkLine = linesOf(f.sales)[1].id
+        pendingId = submitChangeRequest(f.db, f.sales, {
+          customerId: f.shop,
+          shippingDate: DAY,
+          lines: [water(5, locked), water(3), milk(1, milkLine)],
+        }).id
+      })
+      const resubmit = (lines: LineInput[], extra: Record<string, unknown> = {}) =>
+        submitChangeRequest(f.db, f.sales, {
+          customerId: f.shop,
+          shippingDate: DAY,
+          lines,
+          ...extra,
+        })
+      const shape = () =>
+        linesOf(f.sales).map((l) => [l.id === locked, l.quantity, l.lockedQuantity, l.waveSeqNo])
+
+      it.each([
+        ['as one line of 8', [8], 3],
+        ['as one line of 20', [20], 15],
+        ['split over two lines of 2 and 6', [2, 6], 3],
+      ])('takes the locked quantity back %s and adds the rest on a new wave', (_c, qty, rest) => {
+        const request = resubmit([...qty.map((q) => water(q)), milk(1)], {
+          rewardPicks: [{ lineNo: 1, ruleId: f.rule, overrideValuePerUnit: 1500 }],
+        })
+        expect(request.id).toBe(pendingId)
+        expect(request.lines.every((line) => line.lineId === undefined)).toBe(true)
+        const { wave } = approveChangeRequest(f.db, request.id, at(3))
+        expect(shape()).toEqual([
+          [true, 5, 5, 1],
+          [false, 1, 1, 1],
+          [false, rest, null, 2],
+        ])
+        expect(linesOf(f.sales)[1].id).toBe(milkLine)
+        expect(wave).toMatchObject({ seqNo: 2, phase: 'ORDERING' })
+        // the chosen discount still covers his whole quantity of water
+        expect(findDayInvoice(f.db, f.shop, DAY)!.discountAmount).toBe((5 + rest) * 1500)
+      })
+
+      it('refuses going under the locked 5 and keeps the pending request as it was', () => {
+        const body = refusal(() => resubmit([water(4), milk(1)]))
+        expect(body).toMatchObject({ status: 409, code: 'LOCKED_QUANTITY_EXCEEDED' })
+        expect(body.error).toContain('Nước suối 500ml (THUNG)')
+        expect(body.error).toContain('xuống 4')
+        expect(refusal(() => resubmit([water(8)])).error).toContain('"Sữa tươi 1L (THUNG)" xuống 0')
+        expect(
+          f.db
+            .prepare('SELECT quantity FROM change_request_lines WHERE changeRequestId = ?')
+            .pluck()
+            .all(pendingId),
+        ).toEqual([5, 3, 1])
+      })
+
+      it('counts a named locked line once: unnamed quantity beside it stays new', () => {
+        approveChangeRequest(f.db, resubmit([water(5, locked), water(3), milk(1)]).id, at(3))
+        expect(shape()).toEqual([
+          [true, 5, 5, 1],
+          [false, 1, 1, 1],
+          [false, 3, null, 2],
+        ])
+      })
+
+      it('covers locked lines of one product on two waves before any new quantity', () => {
+        approveChangeRequest(f.db, resubmit([water(8), milk(1)]).id, at(3))
+        const second = linesOf(f.sales)[2]
+        cutOffWave(f.db, second.truckBatchId!, at(4))
+        const body = refusal(() => resubmit([water(7), milk(1)]))
+        expect(body.error).toContain('xuống 2')
+        expect(body.error).toContain('chuyến #2')
+        approveChangeRequest(f.db, resubmit([water(10), milk(1)]).id, at(5))
+        expect(shape()).toEqual([
+          [true, 5, 5, 1],
+          [false, 1, 1, 1],
+          [false, 3, 3, 2],
+          [false, 2, null, 3],
+        ])
+        expect(linesOf(f.sales)[2].id).toBe(second.id)
+      })
+    })
   })
 })
 

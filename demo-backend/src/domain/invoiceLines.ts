@@ -58,21 +58,81 @@ function lockedConflict(line: SalesmanLine, quantity: number) {
   )
 }
 
+// Free-text lines have no product, so their name tells them apart.
+const goodsOf = (line: Pick<SalesmanLine, 'productId' | 'productUnitId' | 'description'>) =>
+  line.productId === null
+    ? `text:${line.description}`
+    : `${line.productId}:${line.productUnitId ?? ''}`
+
+/**
+ * A pending request reopened for editing carries no line ids, so a locked line that no sent
+ * lineId names takes its quantity from the unnamed lines of the same goods, as if its lineId
+ * had been sent; what is left of them stays new quantity. A locked line they cannot cover gets
+ * what there is (or nothing), which the locked check then refuses.
+ */
+function claimUnnamedLocked(
+  current: readonly SalesmanLine[],
+  lines: readonly CheckedLine[],
+): CheckedLine[] {
+  const named = new Set(lines.map((line) => line.lineId))
+  const waiting = new Map<string, SalesmanLine[]>()
+  for (const old of current) {
+    if (!isLocked(old) || named.has(old.id)) continue
+    waiting.set(goodsOf(old), [...(waiting.get(goodsOf(old)) ?? []), old])
+  }
+  if (waiting.size === 0) return [...lines]
+  const unnamed = new Map<string, number>()
+  for (const line of lines) {
+    if (line.lineId === null)
+      unnamed.set(goodsOf(line), (unnamed.get(goodsOf(line)) ?? 0) + line.quantity)
+  }
+  // Claimed quantity still to be taken off the unnamed lines of those goods.
+  const owed = new Map<string, number>()
+  const result: CheckedLine[] = []
+  for (const line of lines) {
+    if (line.lineId !== null) {
+      result.push(line)
+      continue
+    }
+    const goods = goodsOf(line)
+    const olds = waiting.get(goods)
+    if (olds) {
+      // The claimed lines stand where the first unnamed line of these goods stood.
+      waiting.delete(goods)
+      const total = unnamed.get(goods) ?? 0
+      let left = total
+      for (const old of olds) {
+        const quantity = Math.min(left, old.lockedQuantity ?? 0)
+        if (quantity <= 0) continue
+        result.push({ ...line, lineId: old.id, quantity })
+        left -= quantity
+      }
+      owed.set(goods, total - left)
+    }
+    const take = Math.min(owed.get(goods) ?? 0, line.quantity)
+    owed.set(goods, (owed.get(goods) ?? 0) - take)
+    // Decimal quantities may leave a rounding crumb that is no quantity at all.
+    if (line.quantity - take > 1e-9) result.push({ ...line, quantity: line.quantity - take })
+  }
+  return result
+}
+
 /**
  * The checks behind the three conflicts, in this order: the day's invoice is posted; a sent
  * lineId is not one of his current lines (the order changed since it was loaded); a locked
  * quantity would fall (a locked line left out counts as reduced to 0, a changed product too).
+ * Returns his current lines and the sent lines as they apply to them (see claimUnnamedLocked).
  */
 export function checkAgainstCurrent(
   db: Database,
   invoice: InvoiceRow | undefined,
   salesmanId: number,
-  lines: readonly CheckedLine[],
+  sentLines: readonly CheckedLine[],
 ) {
   if (invoice && invoice.status !== 'DRAFT') throw postedConflict(invoice)
   const current = invoice ? salesmanLines(db, invoice.id, salesmanId) : []
   const byId = new Map(current.map((line) => [line.id, line]))
-  for (const line of lines) {
+  for (const line of sentLines) {
     if (line.lineId !== null && !byId.has(line.lineId)) {
       throw conflict(
         Codes.staleSnapshot,
@@ -80,6 +140,7 @@ export function checkAgainstCurrent(
       )
     }
   }
+  const lines = claimUnnamedLocked(current, sentLines)
   for (const old of current) {
     if (!isLocked(old)) continue
     const sent = lines.find((line) => line.lineId === old.id)
@@ -88,7 +149,7 @@ export function checkAgainstCurrent(
     const quantity = sent && sameGoods ? sent.quantity : 0
     if (quantity < (old.lockedQuantity ?? 0)) throw lockedConflict(old, quantity)
   }
-  return current
+  return { current, lines }
 }
 
 export interface ReplaceOptions extends DomainOptions {
@@ -161,10 +222,11 @@ export function replaceSalesmanLines(
 ) {
   return atomically(db, () => {
     const invoice = getInvoiceRow(db, invoiceId)
-    const current = checkAgainstCurrent(db, invoice, salesmanId, lines)
+    const checked = checkAgainstCurrent(db, invoice, salesmanId, lines)
+    const current = checked.current
     const at = isoOf(options)
     const kept = new Set<number>()
-    for (const line of lines) {
+    for (const line of checked.lines) {
       const old = line.lineId === null ? undefined : current.find((c) => c.id === line.lineId)
       if (!old) {
         setRewards(db, insertLine(db, invoiceId, salesmanId, line, line.quantity, at), line)
