@@ -47,6 +47,17 @@ describe('product endpoints', () => {
     expect(requests[0]).toMatchObject({ method: 'GET', path: '/products', query })
   })
 
+  it('reads unit ids sent as text as numbers', async () => {
+    stubFetch(() => [
+      { id: '3', unitCode: 'THUNG' },
+      { id: 'x', unitCode: 7 },
+    ])
+    await expect(getProductUnits(1)).resolves.toEqual([
+      { id: 3, unitCode: 'THUNG' },
+      { id: 'x', unitCode: '7' },
+    ])
+  })
+
   it('gives an empty list when a list answer is not a list', async () => {
     stubFetch(() => ({ error: 'odd' }))
     await expect(getProductUnits(1)).resolves.toEqual([])

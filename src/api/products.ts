@@ -2,7 +2,7 @@
 import { apiClient, isRecord } from './client'
 // Relative: the bench's type-check reads this module without the app's path alias.
 import { withTexts } from '../util/display'
-import { asList } from './page'
+import { asList, toNumber } from './page'
 
 export interface Product {
   id: number
@@ -74,7 +74,11 @@ export async function getProduct(id: number): Promise<Product> {
 
 export async function getProductUnits(id: number): Promise<ProductUnit[]> {
   const units = asList<ProductUnit>(await apiClient.get<unknown>(`/products/${id}/units`))
-  return units.map((unit) => withTexts(unit, ['unitCode']))
+  // Ids are compared as numbers; one sent as text would match no line's unit.
+  return units.map((unit) => ({
+    ...withTexts(unit, ['unitCode']),
+    id: toNumber(unit.id) ?? unit.id,
+  }))
 }
 
 /** One result per product asked for. */

@@ -13,6 +13,7 @@ const rates = [
   { id: 1, ratePct: '10.00', active: true },
   { id: 2, ratePct: 5, active: true },
   { id: 3, ratePct: 'n/a', active: true },
+  { id: '8', ratePct: '8', active: true },
 ]
 
 describe('defaults store', () => {
@@ -27,9 +28,10 @@ describe('defaults store', () => {
       store.pctOf(1),
       store.pctOf(2),
       store.pctOf(3),
+      store.pctOf(8),
       store.pctOf(99),
       store.pctOf(null),
-    ]).toEqual([10, 5, 0, 0, 0])
+    ]).toEqual([10, 5, 0, 8, 0, 0])
   })
 
   it('counts a failed first load as loaded and retries only when forced', async () => {

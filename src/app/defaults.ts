@@ -20,7 +20,8 @@ export const useDefaultsStore = defineStore('defaults', () => {
 
   function pctOf(taxRateId: number | null | undefined): number {
     if (taxRateId === null || taxRateId === undefined) return 0
-    const rate = taxRates.value.find((r) => r && r.id === taxRateId)
+    // Ids are compared as numbers: a rate whose id came as text still applies.
+    const rate = taxRates.value.find((r) => r && toNumber(r.id) === taxRateId)
     return rate ? (toNumber(rate.ratePct) ?? 0) : 0
   }
 

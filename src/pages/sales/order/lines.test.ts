@@ -208,7 +208,7 @@ describe('units', () => {
 })
 
 describe('lineFromProduct', () => {
-  it('builds a quantity-1 line from the product, the preferred unit first', () => {
+  it("builds a quantity-1 line in the product's selling unit", () => {
     const nextUid = createUidSource()
     const product = {
       id: 55,
@@ -218,7 +218,7 @@ describe('lineFromProduct', () => {
       defaultSellUnitCode: 'THUNG',
       defaultTaxRateId: 2,
     }
-    expect(lineFromProduct(product, null, nextUid)).toEqual({
+    expect(lineFromProduct(product, nextUid)).toEqual({
       uid: 1,
       lineId: null,
       locked: false,
@@ -231,12 +231,11 @@ describe('lineFromProduct', () => {
       taxRateId: 2,
       units: [],
     })
-    expect(lineFromProduct(product, 2, nextUid)).toMatchObject({ uid: 2, productUnitId: 2 })
   })
 
   it('reads a product with missing or odd fields without breaking', () => {
     const odd = { id: 5, name: null, defaultSalePriceAmount: '12000' } as never
-    expect(lineFromProduct(odd, null, createUidSource())).toMatchObject({
+    expect(lineFromProduct(odd, createUidSource())).toMatchObject({
       description: '',
       unitPriceAmount: 12000,
       productUnitId: null,

@@ -233,18 +233,18 @@ const idOrNull = (value: unknown): number | null => {
   return n === null ? null : n
 }
 
-/** A new stored line of quantity 1 for a product, before its units are known. */
-export function lineFromProduct(
-  product: Product,
-  preferredUnitId: number | null,
-  nextUid: () => number,
-): OrderLine {
+/**
+ * A new stored line of quantity 1 for a product, before its units are known: in the product's
+ * selling unit, whose code and price the product carries. Another unit (a recent entry's) is
+ * taken only once the units confirm it, so a line never has one unit's id and another's price.
+ */
+export function lineFromProduct(product: Product, nextUid: () => number): OrderLine {
   return {
     uid: nextUid(),
     lineId: null,
     locked: false,
     productId: idOrNull(product.id),
-    productUnitId: preferredUnitId ?? idOrNull(product.defaultSellUnitId),
+    productUnitId: idOrNull(product.defaultSellUnitId),
     description: typeof product.name === 'string' ? product.name : '',
     quantity: 1,
     unitPriceAmount: numeric(product.defaultSalePriceAmount) ?? 0,

@@ -156,6 +156,20 @@ describe('opening a product', () => {
     expect(sheet.step.value).toBe('product')
   })
 
+  it("keeps the selling unit's id, code and price together when the units cannot be fetched", async () => {
+    api.getProductUnits.mockRejectedValue(new Error('down'))
+    api.getProduct.mockResolvedValue(product(1))
+    const { sheet } = setup()
+    sheet.openSheet()
+    await sheet.openRecent({ productId: 1, name: 'P1', priceAmount: 500, unitId: 4 })
+    await flushPromises()
+    expect(sheet.line.value).toMatchObject({
+      productUnitId: 3,
+      productUnitCode: 'THUNG',
+      unitPriceAmount: 10000,
+    })
+  })
+
   it('opens one recent entry at a time and says so when one cannot be fetched', async () => {
     const slow = deferred<Product>()
     api.getProduct.mockReturnValueOnce(slow.promise)

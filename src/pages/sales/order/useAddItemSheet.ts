@@ -206,7 +206,7 @@ export function useAddItemSheet(context: AddItemContext) {
   async function openProduct(product: Product, preferredUnitId: number | null = null) {
     forgetProduct()
     const mine = productTicket
-    const built = lineFromProduct(product, preferredUnitId, order.nextUid)
+    const built = lineFromProduct(product, order.nextUid)
     line.value = built
     autoPick.value = true
     step.value = 'product'
@@ -220,7 +220,7 @@ export function useAddItemSheet(context: AddItemContext) {
       if (preferredUnitId !== null && preferred) next = withUnit(next, preferred)
       line.value = next
     } catch {
-      // Without its unit list the line keeps the product's default unit.
+      // Without its unit list the line keeps the product's selling unit, code and price.
     }
   }
 

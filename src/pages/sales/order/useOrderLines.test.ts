@@ -26,7 +26,6 @@ function setup() {
     const add = (productId: number, quantity = 1) => {
       const line = lineFromProduct(
         { id: productId, name: `P${productId}`, defaultSellUnitId: 3 },
-        null,
         order.nextUid,
       )
       order.lines.value = [...order.lines.value, { ...line, quantity }]
