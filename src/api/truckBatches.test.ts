@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stubFetch } from '@/test/fetchStub'
+import { ApiError } from './client'
 import {
   confirmTripReturns,
   deferTripReturns,
@@ -191,6 +192,40 @@ describe('truck-batch endpoints', () => {
   ])('reads a malformed answer for %s safely', async (_label, call, body, expected) => {
     stubFetch(() => body)
     await expect(call()).resolves.toEqual(expected)
+  })
+})
+
+describe('the wave list answer', () => {
+  const WAVE = { id: 3, phase: 'CUTOFF' }
+
+  it.each([
+    ['an empty list', [], []],
+    ['a list, dropping what is not a wave', [WAVE, 5, null], [WAVE]],
+    ['a page with a list', { content: [WAVE], totalElements: 1 }, [WAVE]],
+    ['an empty page', { content: [] }, []],
+  ])('reads %s', async (_label, body, waves) => {
+    stubFetch(() => body)
+    await expect(listTruckBatches('2025-03-07', 'CUTOFF')).resolves.toEqual(waves)
+  })
+
+  // Each of these would otherwise read as a day with nothing left to pack or receive.
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+    ['a text', 'ok'],
+    ['a number', 0],
+    ['a page whose content is no list', { content: null, totalElements: 4 }],
+  ])('fails on %s', async (_label, body) => {
+    stubFetch(() => body)
+    await expect(listTruckBatches('2025-03-07', 'DELIVERED')).rejects.toBeInstanceOf(ApiError)
+  })
+
+  it('fails on an empty 200 answer', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 200 })),
+    )
+    await expect(listTruckBatches()).rejects.toBeInstanceOf(ApiError)
   })
 })
 

@@ -1,5 +1,5 @@
 // Delivery waves (truck batches): packing, loading, stops, close-out and trip returns.
-import { apiClient, isRecord } from './client'
+import { ApiError, apiClient, isRecord } from './client'
 import { asList } from './page'
 
 export { todayLocal } from '@/util/dates'
@@ -125,9 +125,19 @@ export interface TripReturns {
 
 const nonEmpty = (text: string | null | undefined) => (text ? text : undefined)
 
+/**
+ * The waves of a list answer, or of a page's `content`. Any other body fails: read as an empty
+ * list it would tell the warehouse that today's work is done when nothing was said about it.
+ */
+function waveList(body: unknown): TruckBatch[] {
+  if (Array.isArray(body)) return asList<TruckBatch>(body)
+  if (isRecord(body) && Array.isArray(body.content)) return asList<TruckBatch>(body.content)
+  throw new ApiError('Unreadable wave list', undefined, body)
+}
+
 export async function listTruckBatches(day?: string | null, phase?: TruckBatchPhase | null) {
   const query = { day: nonEmpty(day), phase: nonEmpty(phase) }
-  return asList<TruckBatch>(await apiClient.get<unknown>('/truck-batches', query))
+  return waveList(await apiClient.get<unknown>('/truck-batches', query))
 }
 
 /** The waves of the signed-in driver's truck. */

@@ -20,7 +20,9 @@ export function useTruckLoading(waveId: Ref<number | null>) {
   const inFlight = ref<number | null>(null)
   const dispatching = ref(false)
   const error = ref('')
-  const canMove = computed(() => !loading.value && targets.value.length === 0)
+  /** The address names no wave: nothing is asked, and there is nothing to load or dispatch. */
+  const notFound = computed(() => waveId.value === null)
+  const canMove = computed(() => !notFound.value && !loading.value && targets.value.length === 0)
 
   // Each load is followed by its own refresh, so refreshes overlap. An answer is applied only
   // if no later-started refresh has been applied already: an older answer arriving last would
@@ -93,6 +95,7 @@ export function useTruckLoading(waveId: Ref<number | null>) {
     manifest,
     loading,
     received,
+    notFound,
     inFlight,
     dispatching,
     error,

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/app/i18n'
 import * as api from '@/api/truckBatches'
 import type { TruckBatch } from '@/api/truckBatches'
+import { stubFetch } from '@/test/fetchStub'
 import { mountPage, unmountPages } from '@/test/mountPage'
 import WarehouseHomePage from './WarehouseHomePage.vue'
 import WarehouseReturnsListPage from './WarehouseReturnsListPage.vue'
@@ -33,6 +34,7 @@ afterEach(() => {
   unmountPages()
   vi.resetAllMocks()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function open(page: typeof WarehouseHomePage, name: string, answer: TruckBatch[] | Error) {
@@ -110,5 +112,36 @@ describe('WarehouseReturnsListPage', () => {
   ])('says so when %s', async (_name, answer, text) => {
     const page = await open(WarehouseReturnsListPage, 'wh-returns-list', answer)
     expect(page.wrapper.text()).toContain(text)
+  })
+})
+
+describe('what the backend answers for the wave list', () => {
+  const SCREENS = [
+    [WarehouseHomePage, 'wh-home', 'All waves packed'],
+    [WarehouseReturnsListPage, 'wh-returns-list', 'No trips awaiting returns receipt'],
+  ] as const
+
+  // An answer with no list in it says nothing about the day's work: never report it done.
+  it.each(
+    SCREENS.flatMap(([page, name, done]) =>
+      (
+        [
+          ['null', null, false],
+          ['an empty record', {}, false],
+          ['a text', 'ok', false],
+          ['an empty list', [], true],
+        ] as const
+      ).map(([label, body, isDone]) => [name, label, page, body, isDone, done] as const),
+    ),
+  )('%s with %s', async (name, _label, page, body, isDone, done) => {
+    const actual = await vi.importActual<typeof import('@/api/truckBatches')>('@/api/truckBatches')
+    vi.mocked(api.listTruckBatches).mockImplementation(actual.listTruckBatches)
+    stubFetch(() => body)
+    const mounted = await mountPage(page, name, name === 'wh-home' ? '/wh' : '/wh/returns')
+    await flushPromises()
+    const text = mounted.wrapper.text()
+    expect(text.includes(done)).toBe(isDone)
+    expect(text.includes('Something went wrong')).toBe(!isDone)
+    expect(mounted.wrapper.find('.load-failed button').exists()).toBe(!isDone)
   })
 })
