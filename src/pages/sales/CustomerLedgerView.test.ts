@@ -148,6 +148,43 @@ describe('CustomerLedgerView', () => {
     expect(wrapper.find('a.btn-primary').exists()).toBe(false)
   })
 
+  describe('order rows without a usable id', () => {
+    // One good row among ids that name no invoice: each still shows, none opens a detail.
+    const MIXED = [
+      invoice(1, 'DRAFT'),
+      invoice(2, 'POSTED', { id: null }),
+      invoice(3, 'POSTED', { id: 'HD-3' }),
+      invoice(4, 'POSTED', { id: -4 }),
+      invoice(5, 'POSTED', { id: 0 }),
+      invoice(6, 'POSTED', { id: 6.5 }),
+      invoice(7, 'POSTED', { id: '7' }),
+    ]
+
+    it.each([
+      [
+        'the supervisor',
+        { showNewOrder: false, orderLinkRoute: 'sup-order-detail' },
+        ['/sup/orders/1', null, null, null, null, null, '/sup/orders/7'],
+      ],
+      ['the salesman', {}, [null, null, null, null, null, null, null]],
+    ])('are plain rows for %s', async (_owner, props, hrefs) => {
+      backend({ invoices: MIXED })
+      const { wrapper } = await open(props)
+      const orders = wrapper.findAll('.order')
+      expect(orders.map((row) => row.find('.order-number').text())).toEqual([
+        'HD-1',
+        'HD-2',
+        'HD-3',
+        'HD-4',
+        'HD-5',
+        'HD-6',
+        'HD-7',
+      ])
+      expect(orders.map((row) => row.attributes('href') ?? null)).toEqual(hrefs)
+      expect(wrapper.html()).not.toContain('undefined')
+    })
+  })
+
   it('shows the re-record line but no location row for a latitude without longitude', async () => {
     backend({ shop: { ...SHOP, longitude: null, locationRecordedAt: null } })
     const { wrapper } = await open()

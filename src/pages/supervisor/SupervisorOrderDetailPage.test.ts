@@ -108,6 +108,25 @@ describe('SupervisorOrderDetailPage', () => {
     ])
   })
 
+  it.each([
+    ['the invoice', {}, 'HD250308-0001'],
+    ['the not-found state', new Error('404'), 'This order is not in your brands.'],
+  ])('heads %s with the back arrow beside the title', async (_name, invoice, title) => {
+    const page = await open(invoice as Partial<Invoice> | Error)
+    const header = page.wrapper.get('header.page-header')
+    const back = header.get('button')
+    expect(back.attributes('aria-label')).toBe('Back')
+    // The arrow alone, not the worded button above the title.
+    expect(back.text()).toBe('')
+    expect(header.get('h1').text()).toBe(title)
+    expect(page.wrapper.findAll('button').filter((b) => b.text() === 'Back')).toHaveLength(0)
+
+    // Opened directly, the arrow leads to the orders list.
+    await back.trigger('click')
+    await flushPromises()
+    expect(page.router.currentRoute.value.name).toBe('sup-orders')
+  })
+
   it('opens the customer from his row', async () => {
     const page = await open()
     await page.wrapper.get('.customer').trigger('click')
