@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { i18n, setLocale } from '@/app/i18n'
 import { useAuthStore } from '@/app/auth'
 import NotificationsPage from './NotificationsPage.vue'
+import { registerPush } from './push'
 import { MUTED_KEY, useNotificationsStore } from './store'
 
 const api = vi.hoisted(() => ({ listNotifications: vi.fn(), markNotificationRead: vi.fn() }))
@@ -148,9 +149,11 @@ describe('NotificationsPage', () => {
   })
 
   it.each(['granted', 'denied'])(
-    'drops the invitation once the user answered %s',
+    'drops the invitation once the user answered %s, whatever the registration does',
     async (answer) => {
       device.afterAsking = answer
+      // A token request that never answers must not hold the invitation on screen.
+      vi.mocked(registerPush).mockReturnValue(new Promise(() => {}))
       const { wrapper } = await setup()
       await wrapper.get('.invite').trigger('click')
       await flushPromises()

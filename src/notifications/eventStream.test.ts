@@ -29,6 +29,16 @@ describe('reading the stream', () => {
       [{ id: 3 }],
     ],
     [
+      'a lone carriage return inside a data line, removed',
+      ['event: notification\ndata: {"title":"a\rb"}\n\n'],
+      [{ title: 'ab' }],
+    ],
+    [
+      'carriage returns split from their line feeds across pieces',
+      ['event: notification\r', '\ndata: {"id":10,\r', '"title":"x\r', 'y"}\r', '\n\r', '\n'],
+      [{ id: 10, title: 'xy' }],
+    ],
+    [
       'a record split over two data lines',
       ['event: notification\ndata: {"id":4,\ndata: "title":"T"}\n\n'],
       [{ id: 4, title: 'T' }],

@@ -9,7 +9,6 @@ export interface EventBlock {
   data: string[]
 }
 
-const CARRIAGE_RETURN = 13
 const LOWER_D = 100
 const LOWER_E = 101
 const EVENT_PREFIX = 'event:'
@@ -57,7 +56,6 @@ export function createEventStreamReader(onEvent: (event: EventBlock) => void): E
 
   /** The line text[start, end) without its line feed. */
   function readLine(text: string, start: number, end: number) {
-    if (end > start && text.charCodeAt(end - 1) === CARRIAGE_RETURN) end -= 1
     if (end === start) {
       // A blank line ends the event; blocks of comments only carry nothing.
       if (started) endEvent()
@@ -76,7 +74,11 @@ export function createEventStreamReader(onEvent: (event: EventBlock) => void): E
 
   return {
     push(piece) {
-      const text = typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true })
+      const decoded = typeof piece === 'string' ? piece : decoder.decode(piece, { stream: true })
+      // Every carriage return goes, not only one before a line feed: a lone one inside a data
+      // line would otherwise break its JSON. Removing it piece by piece is the same as removing
+      // it from the whole text, so one split from its line feed needs no care.
+      const text = decoded.includes('\r') ? decoded.replaceAll('\r', '') : decoded
       let start = 0
       let end = text.indexOf('\n')
       if (partial.length > 0) {

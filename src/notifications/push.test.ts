@@ -109,6 +109,23 @@ describe('registerPush', () => {
     await registerPush()
     expect(api.registerDeviceToken).toHaveBeenCalledTimes(2)
   })
+
+  it('starts afresh after a reset instead of joining the earlier run still under way', async () => {
+    let answerEarlier!: () => void
+    api.registerDeviceToken.mockReturnValueOnce(new Promise<void>((done) => (answerEarlier = done)))
+    const earlier = registerPush()
+    await vi.waitFor(() => expect(api.registerDeviceToken).toHaveBeenCalledTimes(1))
+    // Sign-out, and the next user signs in on the same page.
+    resetPushState()
+    client.getToken.mockResolvedValue('device-2')
+    const next = registerPush()
+    answerEarlier()
+    await Promise.all([earlier, next])
+    expect(api.registerDeviceToken).toHaveBeenLastCalledWith('device-2', 'PWA')
+    await unregisterPush('next-access')
+    expect(api.unregisterDeviceToken).toHaveBeenCalledTimes(1)
+    expect(api.unregisterDeviceToken).toHaveBeenCalledWith('device-2', 'next-access')
+  })
 })
 
 describe('unregisterPush', () => {

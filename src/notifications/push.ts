@@ -6,6 +6,7 @@ import { notificationPermission, serviceWorkers } from './browser'
 let registered = false
 let rememberedToken: string | null = null
 let pending: Promise<string | null> | null = null
+let pendingGeneration = 0
 // Bumped by every reset, so a registration that finishes after its run ended is not remembered.
 let generation = 0
 
@@ -37,7 +38,14 @@ export async function registerPush(): Promise<void> {
   if (registered || isNativeShell()) return
   if (notificationPermission() !== 'granted' || !serviceWorkers()) return
   // The store's start and a permission grant may ask at the same moment: one registration.
-  pending ??= register().finally(() => (pending = null))
+  // One left over from an earlier run would not remember its token for this one: start afresh.
+  if (!pending || pendingGeneration !== generation) {
+    const started: Promise<string | null> = register().finally(() => {
+      if (pending === started) pending = null
+    })
+    pending = started
+    pendingGeneration = generation
+  }
   await pending
 }
 

@@ -356,4 +356,14 @@ describe('sound and permission', () => {
       expect([device.asked, push.registerPush.mock.calls.length]).toEqual([asked, registered])
     },
   )
+
+  it('is done once the user has answered, while the registration goes on in the background', async () => {
+    push.registerPush.mockReturnValue(new Promise(() => {}))
+    const store = setup()
+    let answered = false
+    void store.requestPushPermission().then(() => (answered = true))
+    await flush()
+    expect(answered).toBe(true)
+    expect(push.registerPush).toHaveBeenCalledTimes(1)
+  })
 })

@@ -168,7 +168,9 @@ export const useNotificationsStore = defineStore('notifications', () => {
         // The question could not be asked; the invitation stays.
       }
     }
-    if (notificationPermission() === 'granted') await registerPush()
+    // Registration (library, worker, token, backend) may take long or never end, and it never
+    // fails towards us: the answer is in, so callers go on while it runs in the background.
+    if (notificationPermission() === 'granted') void registerPush()
   }
 
   return {

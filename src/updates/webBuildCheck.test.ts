@@ -104,12 +104,21 @@ describe('a new build found', () => {
     expect(tab.size).toBe(0)
   })
 
-  it('still reloads when the tab storage is blocked', async () => {
-    const blocked = () => {
-      throw new Error('SecurityError')
-    }
-    const { check, deps } = setUp({ tabStorage: blocked })
+  const refuse = () => {
+    throw new DOMException('', 'SecurityError')
+  }
+  it.each<[string, WebBuildCheckDeps['tabStorage']]>([
+    ['no tab storage', () => null],
+    ['storage that cannot even be reached', refuse],
+    ['a marker that cannot be read', () => ({ getItem: refuse, setItem: () => {} })],
+    ['a marker that cannot be written', () => ({ getItem: () => null, setItem: refuse })],
+    ['a marker that does not stick', () => ({ getItem: () => null, setItem: () => {} })],
+  ])('shows the bar instead of reloading with %s, so a stale copy cannot loop', async (_c, tab) => {
+    const { check, deps } = setUp({ tabStorage: tab })
     await check.checkWebBuild(true)
+    expect(deps.reload).not.toHaveBeenCalled()
+    expect(check.updateAvailable.value).toBe(true)
+    check.applyUpdate()
     expect(deps.reload).toHaveBeenCalledTimes(1)
   })
 
@@ -219,21 +228,34 @@ describe('fetchPublishedBuild', () => {
     })
   })
 
-  it('gives up after the request time-out, so a hung server cannot stop later checks', async () => {
-    const deadline = new AbortController()
-    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal)
-    vi.spyOn(globalThis, 'fetch').mockImplementation(
-      (_url, init) =>
-        new Promise((_resolve, reject) =>
-          init?.signal?.addEventListener('abort', () =>
-            reject(new DOMException('', 'TimeoutError')),
+  it('gives up after the request time-out, also where AbortSignal.timeout is missing', async () => {
+    const builtIn = AbortSignal.timeout
+    Reflect.deleteProperty(AbortSignal, 'timeout')
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(globalThis, 'fetch').mockImplementation(
+        (_url, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
           ),
-        ),
-    )
-    const answer = fetchPublishedBuild(1)
-    expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
-    deadline.abort()
-    await expect(answer).resolves.toBeNull()
+      )
+      let answer: string | null | undefined
+      void fetchPublishedBuild(1).then((build) => (answer = build))
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+      expect(answer).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(answer).toBeNull()
+
+      // A later check still gets through, and leaves no timer running.
+      vi.mocked(fetch).mockResolvedValue(new Response(JSON.stringify({ build: NEWER })))
+      expect(await fetchPublishedBuild(2)).toBe(NEWER)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      AbortSignal.timeout = builtIn
+      vi.useRealTimers()
+    }
   })
 
   it.each([

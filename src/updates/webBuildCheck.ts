@@ -1,10 +1,12 @@
 /**
  * Notices that the web server now publishes another build than the one running, and moves the
- * tab onto it: by reloading once on its own, or, while a screen is busy or after this tab has
- * already reloaded once, by raising `updateAvailable` for the update bar.
+ * tab onto it: by reloading once on its own, or, while a screen is busy, after this tab has
+ * already reloaded once or where it cannot remember having done so, by raising `updateAvailable`
+ * for the update bar.
  */
 import { ref, type Ref } from 'vue'
 import { REQUEST_TIMEOUT_MS } from '@/api/client'
+import { withDeadline } from '@/util/deadline'
 
 /** Per tab: this tab has already reloaded itself once for an update. */
 export const UPDATE_RELOADED_KEY = 'hlv_update_reloaded'
@@ -38,15 +40,14 @@ export interface WebBuildCheck {
  */
 export async function fetchPublishedBuild(now: number): Promise<string | null> {
   try {
-    const response = await fetch(`/version.json?t=${now}`, {
-      cache: 'no-store',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    return await withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
+      const response = await fetch(`/version.json?t=${now}`, { cache: 'no-store', signal })
+      if (!response.ok) return null
+      // Reading a field of a number, a text or a list gives undefined, so no type check is needed.
+      const build: unknown = ((await response.json()) as { build?: unknown } | null)?.build
+      if (typeof build === 'number' && Number.isFinite(build)) return String(build)
+      return typeof build === 'string' && build !== '' ? build : null
     })
-    if (!response.ok) return null
-    // Reading a field of a number, a text or a list gives undefined, so no type check is needed.
-    const build: unknown = ((await response.json()) as { build?: unknown } | null)?.build
-    if (typeof build === 'number' && Number.isFinite(build)) return String(build)
-    return typeof build === 'string' && build !== '' ? build : null
   } catch {
     return null
   }
@@ -61,29 +62,35 @@ export function createWebBuildCheck(deps: WebBuildCheckDeps): WebBuildCheck {
 
   const applyUpdate = () => deps.reload()
 
-  function alreadyReloaded(): boolean {
+  /** Whether this tab has reloaded itself for an update; null when its storage cannot say. */
+  function alreadyReloaded(): boolean | null {
     try {
-      return deps.tabStorage()?.getItem(UPDATE_RELOADED_KEY) != null
+      const storage = deps.tabStorage()
+      return storage ? storage.getItem(UPDATE_RELOADED_KEY) != null : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Sets the marker; false when it did not stick. */
+  function markReloaded(): boolean {
+    try {
+      const storage = deps.tabStorage()
+      if (!storage) return false
+      storage.setItem(UPDATE_RELOADED_KEY, '1')
+      return storage.getItem(UPDATE_RELOADED_KEY) != null
     } catch {
       return false
     }
   }
 
-  function markReloaded() {
-    try {
-      deps.tabStorage()?.setItem(UPDATE_RELOADED_KEY, '1')
-    } catch {
-      // Without per-tab storage the tab may reload once more; better than never updating.
-    }
-  }
-
   function onNewBuild() {
-    // A reload now would throw away what the user is entering, or loop on a stale copy.
-    if (busy || alreadyReloaded()) {
+    // Busy: a reload would throw away what the user is entering. Reloaded before, or no marker
+    // that survives the reload: a tab served stale code would reload again at every load.
+    if (busy || alreadyReloaded() !== false || !markReloaded()) {
       updateAvailable.value = true
       return
     }
-    markReloaded()
     applyUpdate()
   }
 

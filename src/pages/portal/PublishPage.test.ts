@@ -278,20 +278,24 @@ describe('publishing', () => {
   })
 
   it('gives up on an upload that never answers, by a deadline that grows with the file', async () => {
-    const deadline = new AbortController()
-    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(deadline.signal)
     routes['POST /app/apk'] = (init) =>
       new Promise((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'TimeoutError'))),
+        init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
       )
     const wrapper = await ready('- Ghi chú')
     const file = fixture('merivo-8.apk')
-    await publishButton(wrapper).trigger('click')
-    await flushPromises()
-    expect(publishButton(wrapper).text()).toBe('Đang tải lên…')
-    expect(timeout).toHaveBeenLastCalledWith(uploadDeadlineMs(file.size))
-    deadline.abort()
-    await flushPromises()
+    // Only the timers: the page's promise flushing must still run.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await publishButton(wrapper).trigger('click')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(uploadDeadlineMs(file.size) - 1)
+      expect(publishButton(wrapper).text()).toBe('Đang tải lên…')
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPromises()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(wrapper.get('[role="alert"]').text()).toContain('Không tải lên được — kiểm tra kết nối.')
     expect(field(wrapper, '#publish-notes')).toBe('- Ghi chú')
     expect(publishButton(wrapper).attributes('disabled')).toBeUndefined()

@@ -5,6 +5,7 @@
  */
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, isRecord } from '@/api/client'
 import { toNumber } from '@/api/page'
+import { withDeadline } from '@/util/deadline'
 
 export interface AppPackageInfo {
   versionCode: number
@@ -38,13 +39,12 @@ export function readPackageInfo(body: unknown): AppPackageInfo | null {
  * The package the backend serves now; null when none is published. Rejects when the backend
  * cannot be reached, so callers that care can tell the two apart.
  */
-export async function fetchCurrentPackage(): Promise<AppPackageInfo | null> {
-  const response = await fetch(`${API_BASE_URL}/app/version`, {
-    cache: 'no-store',
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+export function fetchCurrentPackage(): Promise<AppPackageInfo | null> {
+  return withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
+    const response = await fetch(`${API_BASE_URL}/app/version`, { cache: 'no-store', signal })
+    if (!response.ok) return null
+    return readPackageInfo(await response.json().catch(() => null))
   })
-  if (!response.ok) return null
-  return readPackageInfo(await response.json().catch(() => null))
 }
 
 /** "5.5 MB": mebibytes with one decimal and a full stop, whatever the language. */

@@ -3,6 +3,7 @@
  * multipart upload. Plain requests, each answer turned into one of the outcomes the page shows.
  */
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, isRecord } from '@/api/client'
+import { withDeadline } from '@/util/deadline'
 import { readPackageInfo, type AppPackageInfo } from '../packages'
 
 export type SignInOutcome =
@@ -11,25 +12,29 @@ export type SignInOutcome =
   | { kind: 'failed'; status: number }
   | { kind: 'offline' }
 
-export async function signInForPublish(username: string, password: string): Promise<SignInOutcome> {
-  let response: Response
-  try {
-    response = await fetch(`${API_BASE_URL}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password }),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    })
-  } catch {
-    return { kind: 'offline' }
-  }
-  if (response.status === 400 || response.status === 401) return { kind: 'refused' }
-  if (!response.ok) return { kind: 'failed', status: response.status }
-  const body: unknown = await response.json().catch(() => null)
-  const token = isRecord(body) ? body.accessToken : undefined
-  // A success without a token is no sign-in; say it as the server error it is.
-  if (typeof token !== 'string' || token === '') return { kind: 'failed', status: response.status }
-  return { kind: 'ok', accessToken: token }
+export function signInForPublish(username: string, password: string): Promise<SignInOutcome> {
+  return withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
+    let response: Response
+    try {
+      response = await fetch(`${API_BASE_URL}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+        signal,
+      })
+    } catch {
+      return { kind: 'offline' }
+    }
+    if (response.status === 400 || response.status === 401) return { kind: 'refused' }
+    if (!response.ok) return { kind: 'failed', status: response.status }
+    const body: unknown = await response.json().catch(() => null)
+    const token = isRecord(body) ? body.accessToken : undefined
+    // A success without a token is no sign-in; say it as the server error it is.
+    if (typeof token !== 'string' || token === '') {
+      return { kind: 'failed', status: response.status }
+    }
+    return { kind: 'ok', accessToken: token }
+  })
 }
 
 export interface UploadForm {
@@ -79,21 +84,23 @@ export function uploadDeadlineMs(bytes: number): number {
   return REQUEST_TIMEOUT_MS + Math.ceil((Math.max(0, bytes) / UPLOAD_FLOOR_BYTES_PER_S) * 1000)
 }
 
-export async function uploadPackage(accessToken: string, form: UploadForm): Promise<UploadOutcome> {
-  let response: Response
-  try {
-    response = await fetch(`${API_BASE_URL}/app/apk`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${accessToken}` },
-      body: uploadBody(form),
-      signal: AbortSignal.timeout(uploadDeadlineMs(form.file.size)),
-    })
-  } catch {
-    return { kind: 'offline' }
-  }
-  if (response.status === 401 || response.status === 403) return { kind: 'forbidden' }
-  if (response.status === 413) return { kind: 'tooLarge' }
-  const body: unknown = await response.json().catch(() => null)
-  if (!response.ok) return { kind: 'failed', status: response.status, detail: detailOf(body) }
-  return { kind: 'ok', info: readPackageInfo(body) }
+export function uploadPackage(accessToken: string, form: UploadForm): Promise<UploadOutcome> {
+  return withDeadline(uploadDeadlineMs(form.file.size), async (signal) => {
+    let response: Response
+    try {
+      response = await fetch(`${API_BASE_URL}/app/apk`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${accessToken}` },
+        body: uploadBody(form),
+        signal,
+      })
+    } catch {
+      return { kind: 'offline' }
+    }
+    if (response.status === 401 || response.status === 403) return { kind: 'forbidden' }
+    if (response.status === 413) return { kind: 'tooLarge' }
+    const body: unknown = await response.json().catch(() => null)
+    if (!response.ok) return { kind: 'failed', status: response.status, detail: detailOf(body) }
+    return { kind: 'ok', info: readPackageInfo(body) }
+  })
 }
