@@ -5,6 +5,7 @@
 
 import { resolveBaseUrl, resolveTimeout } from './endpoint'
 import { claimStartUser, START_USER_PATH } from './startUser'
+import { withDeadline } from '../util/deadline'
 
 export { resolveBaseUrl }
 
@@ -12,6 +13,23 @@ export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
 
 /** A failed request: `status` and `body` are set when a response came back. */
+/** The backend's answer to a refused request; each field is text or absent. */
+export interface ErrorBody {
+  code?: string
+  error?: string
+  message?: string
+}
+
+export function readErrorBody(body: unknown): ErrorBody {
+  const read: ErrorBody = {}
+  if (!isRecord(body)) return read
+  for (const field of ['code', 'error', 'message'] as const) {
+    const value = body[field]
+    if (typeof value === 'string') read[field] = value
+  }
+  return read
+}
+
 export class ApiError extends Error {
   readonly status?: number
   readonly body?: unknown
@@ -25,8 +43,7 @@ export class ApiError extends Error {
 
   /** The backend's machine-readable reason, when the body carries one. */
   get code(): string | undefined {
-    const code = isRecord(this.body) ? this.body.code : undefined
-    return typeof code === 'string' ? code : undefined
+    return readErrorBody(this.body).code
   }
 }
 
@@ -118,8 +135,6 @@ async function send(options: RequestOptions): Promise<unknown> {
     body = JSON.stringify(options.body)
   }
 
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
   let response: Response
   let parsed: { ok: boolean; value: unknown }
   try {
@@ -129,14 +144,13 @@ async function send(options: RequestOptions): Promise<unknown> {
       options.method === 'GET' && options.path === START_USER_PATH
         ? claimStartUser(url, token)
         : undefined
-    response = await (early ??
-      fetch(url, { method: options.method, headers, body, signal: controller.signal }))
-    parsed = await parseBody(response)
+    ;({ response, parsed } = await withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
+      const answer = await (early ?? fetch(url, { method: options.method, headers, body, signal }))
+      return { response: answer, parsed: await parseBody(answer) }
+    }))
   } catch (error) {
     // Network failure, time-out or a body cut off mid-way: no response to read.
     throw new ApiError(error instanceof Error ? error.message : 'Network error')
-  } finally {
-    clearTimeout(timer)
   }
 
   if (!response.ok) {

@@ -6,6 +6,7 @@ import { readonly, ref } from 'vue'
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, isRecord } from '@/api/client'
 import { toNumber } from '@/api/page'
 import { isNativeShell, platform } from '@/platform'
+import { withDeadline } from '@/util/deadline'
 
 const available = ref(false)
 let checking: Promise<void> | null = null
@@ -19,22 +20,15 @@ function publishedVersionCode(body: unknown): number | undefined {
 
 async function runCheck(): Promise<void> {
   const installed = await platform().installedBuildNumber()
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
-  try {
+  await withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
     // A plain request: no token is needed, and a cached answer could hide a new package.
-    const response = await fetch(`${API_BASE_URL}/app/version`, {
-      cache: 'no-store',
-      signal: controller.signal,
-    })
+    const response = await fetch(`${API_BASE_URL}/app/version`, { cache: 'no-store', signal })
     if (!response.ok) return
     const published = publishedVersionCode(await response.json())
     if (installed !== null && Number.isSafeInteger(installed) && published !== undefined) {
       if (published > installed) available.value = true
     }
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 /** Looks for a newer package once; any failure leaves the flag as it was. */

@@ -2,7 +2,7 @@
  * The publish page's own requests: its sign-in, independent of the app's session, and the
  * multipart upload. Plain requests, each answer turned into one of the outcomes the page shows.
  */
-import { API_BASE_URL, REQUEST_TIMEOUT_MS, isRecord } from '@/api/client'
+import { API_BASE_URL, REQUEST_TIMEOUT_MS, isRecord, readErrorBody } from '@/api/client'
 import { withDeadline } from '@/util/deadline'
 import { readPackageInfo, type AppPackageInfo } from '../packages'
 
@@ -63,10 +63,10 @@ export function uploadBody(form: UploadForm): FormData {
 }
 
 function detailOf(body: unknown): string | undefined {
-  if (!isRecord(body)) return undefined
-  for (const value of [body.error, body.message]) {
+  const { error, message } = readErrorBody(body)
+  for (const value of [error, message]) {
     // The failure text adds its own full stop after the detail.
-    const text = typeof value === 'string' ? value.trim().replace(/\.+$/, '') : ''
+    const text = value === undefined ? '' : value.trim().replace(/\.+$/, '')
     if (text !== '') return text
   }
   return undefined

@@ -6,6 +6,7 @@ import type {
   RewardPick,
   SubmissionLine,
 } from '../../../api/invoiceChangeRequests'
+import { readErrorBody } from '@/api/client'
 import type { LineGroup, OrderLine } from './lines'
 import { numeric } from './round'
 
@@ -161,9 +162,8 @@ interface FailureLike {
 }
 
 function errorText(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined
-  const error = (body as Record<string, unknown>).error
-  return typeof error === 'string' && error.trim() !== '' ? error : undefined
+  const { error } = readErrorBody(body)
+  return error !== undefined && error.trim() !== '' ? error : undefined
 }
 
 /** How a refused submission is reported: the three conflicts, or a plain failure. */
