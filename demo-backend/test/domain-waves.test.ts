@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
   approveChangeRequest,
+  cancelInvoice,
   confirmTripReturns,
   cutOffWave,
   deferTripReturns,
@@ -20,7 +21,14 @@ import {
   type LineInput,
 } from '../src/domain'
 import { HttpError } from '../src/errors'
-import { at, DAY, makeFixture, notifications, type Fixture } from './domainFixture'
+import {
+  at,
+  DAY,
+  invoiceOnTwoWaves,
+  makeFixture,
+  notifications,
+  type Fixture,
+} from './domainFixture'
 
 let f: Fixture
 beforeEach(() => {
@@ -288,7 +296,11 @@ describe('delivery, returns and close-out', () => {
       status: 409,
       code: 'WAVE_PHASE_CONFLICT',
     })
-    deliverInvoice(f.db, w.a, undefined)
+    const [waterLine, milkLine] = deliveryTargets(f.db, w.waveId)[0].lines
+    deliverInvoice(f.db, w.a, [
+      { lineId: waterLine.lineId, deliveredQty: 3 },
+      { lineId: milkLine.lineId, deliveredQty: 2 },
+    ])
     deliverInvoice(f.db, w.b, undefined)
     expect(refusal(() => deferTripReturns(f.db, key(), '   '))).toEqual({
       status: 400,
@@ -309,6 +321,48 @@ describe('delivery, returns and close-out', () => {
       status: 409,
       code: 'WAVE_PHASE_CONFLICT',
     })
+  })
+
+  it.each<[string, () => number, number]>([
+    [
+      'every stop took all it ordered',
+      () => {
+        const w = underWay()
+        deliverInvoice(f.db, w.a, undefined, at(40))
+        deliverInvoice(f.db, w.b, undefined, at(45))
+        return w.waveId
+      },
+      45,
+    ],
+    [
+      'its orders were all cancelled before it left',
+      () => {
+        const w = readyWave()
+        cancelInvoice(f.db, w.a)
+        cancelInvoice(f.db, w.b)
+        dispatchWave(f.db, w.waveId, at(30))
+        return w.waveId
+      },
+      30,
+    ],
+  ])('counts a wave as received at once when %s', (_case, finish, minute) => {
+    const waveId = finish()
+    const moment = at(minute).now.toISOString()
+    expect(getWave(f.db, waveId)).toMatchObject({
+      phase: 'RETURNED',
+      deliveredAt: moment,
+      returnedConfirmedAt: moment,
+      returnsDeferredAt: null,
+    })
+    // Off the warehouse's returns list, with nothing to receive, and still in the close-out.
+    expect(listTruckBatchViews(f.db, { day: DAY, phase: 'DELIVERED' })).toEqual([])
+    expect(tripReturns(f.db, key()).lines).toEqual([])
+    expect(notifications(f.db).filter((n) => n.type === 'GOODS_RETURNING')).toEqual([])
+    expect(refusal(() => confirmTripReturns(f.db, key()))).toEqual({
+      status: 409,
+      code: 'WAVE_PHASE_CONFLICT',
+    })
+    expect(reconciliation(f.db, DAY).map((row) => row.batchId)).toEqual([waveId])
   })
 
   it('sums the delivered value with VAT and lets overpayment show as a negative outstanding amount', () => {
@@ -347,5 +401,75 @@ describe('delivery, returns and close-out', () => {
     ])
     expect(delivered - 1_020_000).toBeLessThan(0)
     expect(reconciliation(f.db, DAY, { truckId: f.truck + 1 })).toEqual([])
+  })
+})
+
+describe('an invoice on two waves under way', () => {
+  /** 4 cartons locked on wave 1, 2 more added after its cut-off and carried by wave 2. */
+  const twoWaves = () =>
+    invoiceOnTwoWaves(f.db, {
+      salesmanId: f.sales,
+      customerId: f.shop,
+      day: DAY,
+      line: water(4),
+      extra: 2,
+      trucks: [f.truck, f.truck],
+    })
+  type Order = ReturnType<typeof twoWaves>
+
+  it('confirms the stop of the wave that holds the sent lines, the other staying open', () => {
+    const o = twoWaves()
+    const [wave1, wave2] = o.waves
+    expect(getWave(f.db, wave2)).toMatchObject({ seqNo: 2, phase: 'TRANSPORTING' })
+    expect(deliveryTargets(f.db, wave2)[0].lines).toEqual([
+      expect.objectContaining({ lineId: o.lines[1], quantity: 2 }),
+    ])
+    const second = deliverInvoice(f.db, o.invoiceId, [{ lineId: o.lines[1], deliveredQty: 2 }])
+    expect(second.wave).toMatchObject({ id: wave2, phase: 'RETURNED' })
+    expect(deliveryTargets(f.db, wave2)).toEqual([])
+    expect(deliveryTargets(f.db, wave1).map((t) => t.invoiceId)).toEqual([o.invoiceId])
+    const first = deliverInvoice(f.db, o.invoiceId, [{ lineId: o.lines[0], deliveredQty: 3 }])
+    expect(first).toMatchObject({ shortLines: 1, wave: { id: wave1, phase: 'DELIVERED' } })
+  })
+
+  it.each<
+    [string, (o: Order) => number[], (o: Order) => number, (o: Order) => number[] | undefined]
+  >([
+    ['lines of both waves', (o) => o.lines, (o) => o.lines[1], () => undefined],
+    [
+      'lines of both waves, the later one first',
+      (o) => [o.lines[1], o.lines[0]],
+      (o) => o.lines[0],
+      () => undefined,
+    ],
+    [
+      'a line of a wave the caller may not confirm',
+      (o) => [o.lines[0]],
+      (o) => o.lines[0],
+      (o) => [o.waves[1]],
+    ],
+  ])('refuses %s with 400 and delivers nothing', (_case, sent, culprit, waveIds) => {
+    const o = twoWaves()
+    const lines = sent(o).map((lineId) => ({ lineId, deliveredQty: 1 }))
+    expect(() => deliverInvoice(f.db, o.invoiceId, lines, { waveIds: waveIds(o) })).toThrow(
+      expect.objectContaining({
+        status: 400,
+        code: 'VALIDATION_FAILED',
+        message: `Dòng #${culprit(o)} không thuộc điểm giao này.`,
+      }),
+    )
+    for (const waveId of o.waves) expect(deliveryTargets(f.db, waveId)).toHaveLength(1)
+  })
+
+  it('keeps to the waves the caller may confirm, refusing when none of them is under way', () => {
+    const o = twoWaves()
+    expect(refusal(() => deliverInvoice(f.db, o.invoiceId, undefined, { waveIds: [] }))).toEqual({
+      status: 409,
+      code: 'WAVE_PHASE_CONFLICT',
+    })
+    // Everything handed over, on the later wave since the earlier one is not his.
+    const done = deliverInvoice(f.db, o.invoiceId, undefined, { waveIds: [o.waves[1]] })
+    expect(done.wave.id).toBe(o.waves[1])
+    expect(deliveryTargets(f.db, o.waves[0])).toHaveLength(1)
   })
 })

@@ -1,6 +1,15 @@
 // A tiny distributor for the domain tests: two salesmen, one route with its truck and driver,
 // a warehouse clerk, three shops, two products and one salesman-funded discount.
 import { applySchema, openDatabase, type Database } from '../src/db/database'
+import {
+  approveChangeRequest,
+  cutOffWave,
+  dispatchWave,
+  loadInvoiceOnWave,
+  markWaveReady,
+  submitChangeRequest,
+  type LineInput,
+} from '../src/domain'
 import { notificationEvents } from '../src/notify'
 
 export const NOW = new Date(2026, 2, 7, 9, 0)
@@ -123,3 +132,53 @@ export const notifications = (db: Database) =>
     invoiceId: number | null
     truckBatchId: number | null
   }[]
+
+export interface TwoWaveOrder {
+  salesmanId: number
+  customerId: number
+  day: string
+  line: LineInput
+  /** Added after the first wave's cut-off. */
+  extra: number
+  /** The trucks of the first and the second wave; the shop's own choice when null. */
+  trucks: [number | null, number | null]
+}
+
+/**
+ * One shop's order riding on two waves under way at once: the line locked at the first wave's
+ * cut-off, and the quantity added afterwards on a second wave. Both waves are then packed,
+ * loaded and dispatched.
+ */
+export function invoiceOnTwoWaves(db: Database, order: TwoWaveOrder) {
+  const place = (line: LineInput, truckId: number | null, minutes: number) => {
+    const request = submitChangeRequest(
+      db,
+      order.salesmanId,
+      { customerId: order.customerId, shippingDate: order.day, lines: [line] },
+      at(minutes),
+    )
+    return approveChangeRequest(db, request.id, { ...at(minutes + 1), truckId })
+  }
+  const first = place(order.line, order.trucks[0], 0)
+  const invoiceId = first.invoice.id
+  cutOffWave(db, first.wave!.id, at(10))
+  const locked = db
+    .prepare('SELECT id FROM invoice_lines WHERE invoiceId = ?')
+    .pluck()
+    .get(invoiceId) as number
+  const more = Number(order.line.quantity) + order.extra
+  const second = place({ ...order.line, lineId: locked, quantity: more }, order.trucks[1], 20)
+  const waves = [first.wave!.id, second.wave!.id]
+  cutOffWave(db, waves[1], at(30))
+  for (const waveId of waves) {
+    markWaveReady(db, waveId, at(40))
+    loadInvoiceOnWave(db, waveId, invoiceId, at(50))
+    dispatchWave(db, waveId, at(60))
+  }
+  const lineOf = (waveId: number) =>
+    db
+      .prepare('SELECT id FROM invoice_lines WHERE invoiceId = ? AND truckBatchId = ?')
+      .pluck()
+      .get(invoiceId, waveId) as number
+  return { invoiceId, waves, lines: waves.map(lineOf) }
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { localDay } from '../src/domain'
+import { invoiceOnTwoWaves } from './domainFixture'
 import { bearer, login, startServer } from './helpers'
 
 type App = Awaited<ReturnType<typeof startServer>>
@@ -169,6 +170,68 @@ describe('truck-batch routes', () => {
       const refused = await call('taixe2', 'POST', `/invoices/${stop.invoiceId}/deliver`, body)
       expect(refused.status).toBe(403)
       expect(refused.body.code).toBe('FORBIDDEN')
+    })
+  })
+
+  describe('an invoice on both trucks’ waves under way', () => {
+    /** 4 locked on Xe tải 1's wave, 2 added after its cut-off and carried by Xe tải 2. */
+    function twoTrucks() {
+      const db = app.demo.db
+      const idOf = (sql: string) => db.prepare(sql).pluck().get() as number
+      return invoiceOnTwoWaves(db, {
+        salesmanId: idOf("SELECT id FROM users WHERE username = 'sales'"),
+        customerId: idOf('SELECT id FROM customers WHERE customerGroupId IS NOT NULL LIMIT 1'),
+        // A day of its own, away from the seeded waves.
+        day: '2099-03-02',
+        line: { description: 'Nước suối 500ml', quantity: 4, unitPriceAmount: 120000 },
+        extra: 2,
+        trucks: [
+          idOf("SELECT id FROM trucks WHERE name = 'Xe tải 1'"),
+          idOf("SELECT id FROM trucks WHERE name = 'Xe tải 2'"),
+        ],
+      })
+    }
+    type Order = ReturnType<typeof twoTrucks>
+    const deliver = (who: string, o: Order, lineIds: number[]) =>
+      call(who, 'POST', `/invoices/${o.invoiceId}/deliver`, {
+        lines: lineIds.map((lineId) => ({ lineId, deliveredQty: 1 })),
+      })
+    const open = async (o: Order) =>
+      Promise.all(
+        o.waves.map(
+          async (waveId) =>
+            (await ok<unknown[]>('admin', 'GET', `/truck-batches/${waveId}/delivery-targets`))
+              .length,
+        ),
+      )
+
+    it('lets each driver confirm the stop on his own truck only', async () => {
+      const o = twoTrucks()
+      const [wave1, wave2] = o.waves
+      const refusals = [
+        await deliver('taixe2', o, [o.lines[0]]),
+        await deliver('taixe1', o, [o.lines[1]]),
+      ]
+      expect(refusals.map((r) => [r.status, r.body.code])).toEqual([
+        [400, 'VALIDATION_FAILED'],
+        [400, 'VALIDATION_FAILED'],
+      ])
+      expect((await deliver('sales', o, [o.lines[1]])).status).toBe(403)
+      expect(await open(o)).toEqual([1, 1])
+
+      const second = await deliver('taixe2', o, [o.lines[1]])
+      expect([second.status, second.body.batch.id]).toEqual([200, wave2])
+      expect(await open(o)).toEqual([1, 0])
+      const first = await deliver('taixe1', o, [o.lines[0]])
+      expect([first.status, first.body.batch.id]).toEqual([200, wave1])
+    })
+
+    it('refuses lines of both waves in one confirmation, even from an administrator', async () => {
+      const o = twoTrucks()
+      const refused = await deliver('admin', o, o.lines)
+      expect([refused.status, refused.body.code]).toEqual([400, 'VALIDATION_FAILED'])
+      expect(refused.body.error).toBe(`Dòng #${o.lines[1]} không thuộc điểm giao này.`)
+      expect(await open(o)).toEqual([1, 1])
     })
   })
 

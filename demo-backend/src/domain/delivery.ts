@@ -7,7 +7,7 @@ import { lineAmounts } from './money'
 import { noticeDeliveryConfirmed, noticeGoodsReturning } from './notices'
 import { isoOf, viQuantity, type DomainOptions } from './options'
 import { all, atomically, one, run } from './sql'
-import { getWave, LIVE_STOPS, type WaveRow } from './waves'
+import { finishWave, getWave, LIVE_STOPS, type WaveRow } from './waves'
 
 export interface DeliveredLine {
   lineId: number
@@ -20,21 +20,49 @@ interface StopLine {
   quantity: number
 }
 
-/** The wave under way that still has this invoice to deliver. */
-function stopUnderWay(db: Database, invoiceId: number) {
+/**
+ * The open stop of this invoice that the sent lines are confirmed on. An invoice can be on two
+ * waves under way at once (quantity added after cut-off rides on the next wave), so the first
+ * sent line that lies on an open stop picks the wave; the line check then refuses any line of
+ * another wave. Without such a line the earliest open stop is taken, and its line check refuses.
+ * `waveIds`, when given, are the only waves the caller may confirm stops on.
+ */
+function stopUnderWay(
+  db: Database,
+  invoiceId: number,
+  sent: unknown,
+  waveIds: readonly number[] | undefined,
+) {
   const stops = all<{ truckBatchId: number; deliveredAt: string | null }>(
     db,
     `SELECT s.truckBatchId, s.deliveredAt FROM truck_batch_invoices s
      JOIN truck_batches b ON b.id = s.truckBatchId
-     WHERE s.invoiceId = ? AND b.phase = 'TRANSPORTING' ORDER BY b.seqNo`,
+     WHERE s.invoiceId = ? AND b.phase = 'TRANSPORTING' ORDER BY b.seqNo, b.id`,
     invoiceId,
+  ).filter((stop) => waveIds === undefined || waveIds.includes(stop.truckBatchId))
+  const open = new Set(
+    stops.filter((stop) => stop.deliveredAt === null).map((stop) => stop.truckBatchId),
   )
-  const open = stops.find((stop) => stop.deliveredAt === null)
-  if (open) return open.truckBatchId
-  if (stops.length > 0) {
-    throw conflict(Codes.alreadyDelivered, `Đơn #${invoiceId} đã được xác nhận giao.`)
+  if (open.size === 0) {
+    if (stops.length > 0) {
+      throw conflict(Codes.alreadyDelivered, `Đơn #${invoiceId} đã được xác nhận giao.`)
+    }
+    throw conflict(Codes.wavePhase, `Đơn #${invoiceId} không nằm trên chuyến nào đang giao.`)
   }
-  throw conflict(Codes.wavePhase, `Đơn #${invoiceId} không nằm trên chuyến nào đang giao.`)
+  if (Array.isArray(sent)) {
+    for (const entry of sent as (Partial<DeliveredLine> | null)[]) {
+      const lineId = numberOf(entry?.lineId)
+      if (lineId === undefined) continue
+      const waveId = one<{ truckBatchId: number | null }>(
+        db,
+        'SELECT truckBatchId FROM invoice_lines WHERE id = ? AND invoiceId = ?',
+        lineId,
+        invoiceId,
+      )?.truckBatchId
+      if (waveId != null && open.has(waveId)) return waveId
+    }
+  }
+  return [...open][0]
 }
 
 function deliveredQuantities(lines: StopLine[], sent: unknown): Map<number, number> {
@@ -73,21 +101,22 @@ function returnedLineCount(db: Database, waveId: number) {
 }
 
 /**
- * Confirms one stop: the quantity handed over per line (all of it when `lines` is undefined).
- * What falls short travels back with the trip. The wave is DELIVERED once its last stop is.
+ * Confirms one stop, on one of `waveIds` when given: the quantity handed over per line (all of
+ * it when `lines` is undefined). What falls short travels back with the trip. Once its last stop
+ * is done the wave is DELIVERED, or at once RETURNED when nothing fell short.
  */
 export function deliverInvoice(
   db: Database,
   invoiceId: number,
   lines: readonly DeliveredLine[] | undefined,
-  options: DomainOptions = {},
+  options: DomainOptions & { waveIds?: readonly number[] } = {},
 ) {
   return atomically(db, () => {
     const invoice = getInvoiceRow(db, invoiceId)
     if (invoice.status === 'VOID' || invoice.status === 'CANCELLED') {
       throw conflict(Codes.wavePhase, `Đơn #${invoiceId} đã hủy, không giao.`)
     }
-    const waveId = stopUnderWay(db, invoiceId)
+    const waveId = stopUnderWay(db, invoiceId, lines, options.waveIds)
     const stopLines = all<StopLine>(
       db,
       'SELECT id, description, quantity FROM invoice_lines WHERE invoiceId = ? AND truckBatchId = ? ORDER BY lineNo',
@@ -138,14 +167,9 @@ export function deliverInvoice(
     noticeDeliveryConfirmed(db, { invoiceId, waveId, shortLines: short }, options)
     let wave: WaveRow = getWave(db, waveId)
     if (left === 0) {
-      run(
-        db,
-        "UPDATE truck_batches SET phase = 'DELIVERED', deliveredAt = ? WHERE id = ?",
-        at,
-        waveId,
-      )
-      wave = getWave(db, waveId)
       const returned = returnedLineCount(db, waveId)
+      finishWave(db, waveId, at, returned)
+      wave = getWave(db, waveId)
       if (returned > 0) noticeGoodsReturning(db, waveId, returned, options)
     }
     return { wave, shortLines: short }

@@ -217,6 +217,30 @@ export function markWaveReady(db: Database, waveId: number, options: DomainOptio
   })
 }
 
+/**
+ * The wave's last stop is done. With nothing short nothing comes back, so there is nothing for
+ * the warehouse to receive and the wave counts as received at once; otherwise it waits in
+ * DELIVERED for the warehouse to take its returns back.
+ */
+export function finishWave(db: Database, waveId: number, at: string, returnedLines: number) {
+  if (returnedLines > 0) {
+    run(
+      db,
+      "UPDATE truck_batches SET phase = 'DELIVERED', deliveredAt = ? WHERE id = ?",
+      at,
+      waveId,
+    )
+  } else {
+    run(
+      db,
+      "UPDATE truck_batches SET phase = 'RETURNED', deliveredAt = ?, returnedConfirmedAt = ? WHERE id = ?",
+      at,
+      at,
+      waveId,
+    )
+  }
+}
+
 const unloaded = (db: Database, waveId: number) =>
   all<{ invoiceId: number }>(db, `${LIVE_STOPS} AND s.loadedAt IS NULL`, waveId)
 
@@ -274,15 +298,10 @@ export function dispatchWave(db: Database, waveId: number, options: DomainOption
     const at = isoOf(options)
     const stops =
       one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM (${LIVE_STOPS})`, waveId)?.n ?? 0
-    // A wave with nothing to deliver is done as soon as it leaves.
+    // A wave with nothing to deliver is done, with nothing to bring back, as soon as it leaves.
     if (stops === 0) {
-      run(
-        db,
-        "UPDATE truck_batches SET phase = 'DELIVERED', dispatchedAt = ?, deliveredAt = ? WHERE id = ?",
-        at,
-        at,
-        waveId,
-      )
+      run(db, 'UPDATE truck_batches SET dispatchedAt = ? WHERE id = ?', at, waveId)
+      finishWave(db, waveId, at, 0)
     } else {
       run(
         db,

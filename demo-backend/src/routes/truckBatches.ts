@@ -252,16 +252,16 @@ export default async function truckBatchesRoutes(app: FastifyInstance) {
          WHERE s.invoiceId = ? AND b.phase = 'TRANSPORTING'`,
         request.params.id,
       )
-      // With no wave under way the domain gives its own refusal.
-      if (waves.length > 0 && !waves.some((wave) => drives(user, wave))) {
+      // With no wave under way the domain gives its own refusal. The invoice may also ride on
+      // another truck's wave: only the stops of the caller's own waves are his to confirm.
+      const driven = waves.filter((wave) => drives(user, wave)).map((wave) => wave.id)
+      if (waves.length > 0 && driven.length === 0) {
         throw forbidden(`Đơn #${request.params.id} không thuộc xe của bạn.`)
       }
-      const { wave, shortLines } = deliverInvoice(
-        db,
-        request.params.id,
-        request.body.lines,
-        acting(request),
-      )
+      const { wave, shortLines } = deliverInvoice(db, request.params.id, request.body.lines, {
+        ...acting(request),
+        waveIds: driven,
+      })
       return { batch: truckBatchView(db, wave.id), shortLines }
     },
   )
