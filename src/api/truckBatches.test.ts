@@ -208,16 +208,25 @@ describe('the wave list answer', () => {
     await expect(listTruckBatches('2025-03-07', 'CUTOFF')).resolves.toEqual(waves)
   })
 
-  // Each of these would otherwise read as a day with nothing left to pack or receive.
-  it.each([
+  // Each of these would otherwise read as work done: nothing left to pack, load or deliver.
+  const BODIES: [string, unknown][] = [
     ['null', null],
     ['an empty record', {}],
     ['a text', 'ok'],
     ['a number', 0],
     ['a page whose content is no list', { content: null, totalElements: 4 }],
-  ])('fails on %s', async (_label, body) => {
+  ]
+  const CALLS: [string, () => Promise<unknown>][] = [
+    ['the waves', () => listTruckBatches('2025-03-07', 'DELIVERED')],
+    ['the load targets', () => getLoadTargets(1)],
+    ['the stops', () => getDeliveryTargets(1)],
+    ['the manifest', () => getManifest(1)],
+  ]
+  it.each(
+    CALLS.flatMap(([what, call]) => BODIES.map(([label, body]) => [what, label, call, body])),
+  )('%s fail on %s', async (_what, _label, call, body) => {
     stubFetch(() => body)
-    await expect(listTruckBatches('2025-03-07', 'DELIVERED')).rejects.toBeInstanceOf(ApiError)
+    await expect((call as () => Promise<unknown>)()).rejects.toBeInstanceOf(ApiError)
   })
 
   it('fails on an empty 200 answer', async () => {

@@ -126,18 +126,19 @@ export interface TripReturns {
 const nonEmpty = (text: string | null | undefined) => (text ? text : undefined)
 
 /**
- * The waves of a list answer, or of a page's `content`. Any other body fails: read as an empty
- * list it would tell the warehouse that today's work is done when nothing was said about it.
+ * The rows of a list answer, or of a page's `content`. Any other body fails: read as an empty
+ * list it would say the work is done (all packed, all loaded, all delivered) when nothing was
+ * said about it.
  */
-function waveList(body: unknown): TruckBatch[] {
-  if (Array.isArray(body)) return asList<TruckBatch>(body)
-  if (isRecord(body) && Array.isArray(body.content)) return asList<TruckBatch>(body.content)
-  throw new ApiError('Unreadable wave list', undefined, body)
+function workList<T>(body: unknown): T[] {
+  if (Array.isArray(body)) return asList<T>(body)
+  if (isRecord(body) && Array.isArray(body.content)) return asList<T>(body.content)
+  throw new ApiError('Unreadable list', undefined, body)
 }
 
 export async function listTruckBatches(day?: string | null, phase?: TruckBatchPhase | null) {
   const query = { day: nonEmpty(day), phase: nonEmpty(phase) }
-  return waveList(await apiClient.get<unknown>('/truck-batches', query))
+  return workList<TruckBatch>(await apiClient.get<unknown>('/truck-batches', query))
 }
 
 /** The waves of the signed-in driver's truck. */
@@ -156,18 +157,18 @@ export function loadInvoice(id: number, invoiceId: number) {
 
 /** Only invoices not loaded yet: an empty list means the whole wave is on the truck. */
 export async function getLoadTargets(id: number) {
-  return asList<LoadTarget>(await apiClient.get<unknown>(`/truck-batches/${id}/load-targets`))
+  return workList<LoadTarget>(await apiClient.get<unknown>(`/truck-batches/${id}/load-targets`))
 }
 
 /** Only stops not delivered yet. */
 export async function getDeliveryTargets(id: number) {
-  return asList<DeliveryTarget>(
+  return workList<DeliveryTarget>(
     await apiClient.get<unknown>(`/truck-batches/${id}/delivery-targets`),
   )
 }
 
 export async function getManifest(id: number) {
-  return asList<ManifestLine>(await apiClient.get<unknown>(`/truck-batches/${id}/manifest`))
+  return workList<ManifestLine>(await apiClient.get<unknown>(`/truck-batches/${id}/manifest`))
 }
 
 /** The answer with `lines` always a list. */
