@@ -54,14 +54,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(backend.baseURL)
   },
 
+  // Checked when the test ends, so pages of other contexts (several roles in one test) count too.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   pageErrors: async ({}, use) => {
-    await use([])
+    const errors: string[] = []
+    await use(errors)
+    expect(errors, 'uncaught errors in the page').toEqual([])
   },
 
   // eslint-disable-next-line no-empty-pattern -- as above
   policyViolations: async ({}, use) => {
-    await use([])
+    const violations: PolicyViolation[] = []
+    await use(violations)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
 
   context: async ({ context, pageErrors, policyViolations }, use) => {
@@ -73,8 +78,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     context.on('page', watch)
     await watchPolicyViolations(context, policyViolations)
     await use(context)
-    expect(pageErrors, 'uncaught errors in the page').toEqual([])
-    expect(policyViolations, 'Content-Security-Policy violations').toEqual([])
   },
 
   freshData: [

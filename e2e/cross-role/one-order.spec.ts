@@ -33,6 +33,7 @@ test('a rep’s order is approved, heard of, cut off and waiting at the warehous
   browser,
   backend,
   pageErrors,
+  policyViolations,
 }) => {
   test.setTimeout(60_000)
   const kit = await OrderKit.for(backend)
@@ -40,7 +41,7 @@ test('a rep’s order is approved, heard of, cut off and waiting at the warehous
   const shop = await kit.freeShop(day)
   const product = await kit.productInStock(PRODUCTS, day)
   const rep = await signInFast(page, backend, 'sales')
-  const clerk = await rolePage(browser, backend, 'kho', pageErrors)
+  const clerk = await rolePage(browser, backend, 'kho', { pageErrors, policyViolations })
   const clerkToken = await tokenOf(backend, 'kho')
   const repUnread = (await unreadIds(backend, rep.accessToken)).length
   const clerkUnread = (await unreadIds(backend, clerkToken)).length

@@ -12,6 +12,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   browser,
   backend,
   pageErrors,
+  policyViolations,
 }) => {
   test.setTimeout(120_000)
 
@@ -31,7 +32,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
   const cardOf = (page: Page) => waveCard(page, ours)
 
   // The warehouse packs it and marks it ready.
-  const clerk = await rolePage(browser, backend, 'kho', pageErrors)
+  const clerk = await rolePage(browser, backend, 'kho', { pageErrors, policyViolations })
   await clerk.goto('/wh')
   await expect(clerk.getByRole('heading', { name: 'Chuyến cần đóng' })).toBeVisible()
   await cardOf(clerk).click()
@@ -49,7 +50,7 @@ test('an approved order is packed, loaded, delivered short, closed out and its r
 
   // The driver loads every invoice; the first list he sees is lost on the way, so the start
   // button is free while one invoice is still off the truck, and the backend refuses.
-  const truck = await rolePage(browser, backend, driver, pageErrors)
+  const truck = await rolePage(browser, backend, driver, { pageErrors, policyViolations })
   await truck.goto('/dlv')
   await expect(cardOf(truck).getByText('Đã đóng')).toBeVisible()
   await cardOf(truck).click()
