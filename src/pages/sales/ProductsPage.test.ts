@@ -64,6 +64,14 @@ describe('ProductsPage', () => {
     expect(search).toHaveBeenCalledTimes(2)
   })
 
+  it('sends nothing after the screen closed during a pause', async () => {
+    const { wrapper, type } = await open()
+    await type('sp', 100)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(search.mock.calls).toEqual([['']])
+  })
+
   it('says "No products found" when nothing matches', async () => {
     const { wrapper, type } = await open()
     search.mockResolvedValueOnce([])
