@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHistory } from 'vue-router'
-import { backOr } from './back'
+import { backOr, openRoute } from './back'
 
 const Screen = { template: '<p />' }
 
@@ -35,4 +35,24 @@ describe('backOr', () => {
     expect(router.currentRoute.value.path).toBe('/more')
     expect(router.options.history.state.back).toBeNull()
   })
+})
+
+describe('openRoute', () => {
+  it.each([false, true])(
+    'settles without a rejection when the screen cannot be fetched (replace: %s)',
+    async (replace) => {
+      const router = await routerAt('/more')
+      router.addRoute({
+        path: '/broken',
+        component: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+      })
+      const hook = vi.fn()
+      router.onError(hook)
+      await expect(openRoute(router, '/broken', { replace })).resolves.toBeUndefined()
+      expect(hook).toHaveBeenCalledOnce()
+      expect(router.currentRoute.value.path).toBe('/more')
+      await openRoute(router, '/orders', { replace })
+      expect(router.currentRoute.value.path).toBe('/orders')
+    },
+  )
 })

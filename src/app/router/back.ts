@@ -10,3 +10,19 @@ export function backOr(router: Router, fallback: RouteLocationRaw): void {
   if (typeof back === 'string') router.back()
   else void router.replace(fallback).catch(() => {})
 }
+
+/**
+ * Opens a screen from a tap. A screen whose code cannot be fetched is the router's error hook's
+ * to recover (it reloads the page); the tap's own promise would only end as an uncaught
+ * rejection, so its failure is dropped here.
+ */
+export function openRoute(
+  router: Router,
+  to: RouteLocationRaw,
+  { replace = false }: { replace?: boolean } = {},
+): Promise<void> {
+  return (replace ? router.replace(to) : router.push(to)).then(
+    () => {},
+    () => {},
+  )
+}
