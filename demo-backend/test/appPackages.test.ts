@@ -195,3 +195,38 @@ describe('publishing', () => {
     expect(await currentVersion()).toBe(7)
   })
 })
+
+describe('a malformed form', () => {
+  /** The upload's own body, cut just before the first occurrence of `marker`. */
+  async function cutBefore(marker: string) {
+    const { payload, contentType } = await multipart(validForm({ file: apk(64 * 1024) }))
+    const end = payload.indexOf(marker)
+    expect(end).toBeGreaterThan(0)
+    return { payload: payload.subarray(0, end), contentType }
+  }
+
+  it.each([
+    [
+      'without a boundary',
+      async () => ({
+        ...(await multipart(validForm())),
+        contentType: 'multipart/form-data',
+      }),
+    ],
+    // In the middle of the file: its temporary copy is already on disk.
+    ['cut short inside the file', () => cutBefore('\x07\r\n--')],
+    ['cut short after the file', () => cutBefore('name="versionName"')],
+  ])('is refused %s with a 400, keeping the old package', async (_name, body) => {
+    const { payload, contentType } = await body()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/app/apk',
+      headers: { 'content-type': contentType, ...bearer(adminToken) },
+      payload,
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 'MALFORMED_FORM', error: expect.any(String) })
+    expect(await currentVersion()).toBe(7)
+    expect(storedFiles()).toEqual([SEED_PACKAGE.storedFileName])
+  })
+})

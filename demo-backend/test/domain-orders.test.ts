@@ -9,6 +9,7 @@ import {
   lineAmounts,
   myOrderState,
   postInvoice,
+  recomputeTotals,
   recordPayment,
   rejectChangeRequest,
   roundHalfUp,
@@ -62,6 +63,45 @@ const linesOf = (salesman: number) => {
   const invoice = findDayInvoice(f.db, f.shop, DAY)
   return invoice ? salesmanLines(f.db, invoice.id, salesman) : []
 }
+
+function insertRow(table: string, row: Record<string, unknown>) {
+  const columns = Object.keys(row)
+  const marks = columns.map(() => '?').join(', ')
+  return Number(
+    f.db
+      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`)
+      .run(...Object.values(row)).lastInsertRowid,
+  )
+}
+
+/**
+ * A rule of a program of its own: by default a salesman-funded 2000 per water carton from one
+ * carton on, running all year.
+ */
+function addRule(rule: Record<string, unknown> = {}, program: Record<string, unknown> = {}) {
+  const programId = insertRow('sales_programs', {
+    code: `KM${Math.random()}`,
+    name: 'KM riêng',
+    validFrom: '2026-01-01',
+    validTo: '2026-12-31',
+    ...program,
+  })
+  const ruleId = insertRow('sales_program_rules', {
+    programId,
+    kind: 'DISCOUNT',
+    productId: f.water.productId,
+    fundingMode: 'SALESMAN',
+    overridable: 1,
+    discountPerUnitAmount: 2000,
+    ...rule,
+  })
+  insertRow('sales_program_rule_units', { ruleId, unitCode: 'THUNG', minQty: 1 })
+  return ruleId
+}
+
+const waterBrand = () =>
+  f.db.prepare('SELECT brandId FROM products WHERE id = ?').pluck().get(f.water.productId)
+const otherBrand = () => insertRow('brands', { code: 'KH', name: 'Hãng khác' })
 
 function refusal(work: () => unknown) {
   try {
@@ -196,6 +236,58 @@ describe('approval of a change request', () => {
     const invoice = findDayInvoice(f.db, f.shop, DAY)!
     expect(invoice.discountAmount).toBe(0)
     expect(f.db.prepare('SELECT COUNT(*) AS n FROM invoice_line_rewards').get()).toEqual({ n: 1 })
+  })
+
+  it.each<[string, () => number]>([
+    ['a rule of another product', () => addRule({ productId: f.milk.productId })],
+    ['a rule of another brand', () => addRule({ productId: null, brandId: otherBrand() })],
+    ['a rule whose program ended the day before', () => addRule({}, { validTo: '2026-03-07' })],
+    ['a rule whose program starts the day after', () => addRule({}, { validFrom: '2026-03-09' })],
+    ['a rule whose program is switched off', () => addRule({}, { active: 0 })],
+  ])('keeps a pick of %s but charges nothing for it', (_label, rule) => {
+    const ruleId = rule()
+    const { invoice } = order(f.sales, [water(4)], {
+      rewardPicks: [{ lineNo: 1, ruleId, overrideValuePerUnit: 100_000 }],
+    })
+    expect(invoice.discountAmount).toBe(0)
+    expect(invoice.totalAmount).toBe(4 * 120000 + 48000)
+    expect(f.db.prepare('SELECT ruleId FROM invoice_line_rewards').pluck().all()).toEqual([ruleId])
+  })
+
+  it.each<[string, () => number]>([
+    ["a rule of the line's brand", () => addRule({ productId: null, brandId: waterBrand() })],
+    ['a rule whose program ends on the delivery day', () => addRule({}, { validTo: DAY })],
+    ['a rule whose program starts on the delivery day', () => addRule({}, { validFrom: DAY })],
+  ])('charges a pick of %s', (_label, rule) => {
+    const { invoice } = order(f.sales, [water(4)], { rewardPicks: [{ lineNo: 1, ruleId: rule() }] })
+    expect(invoice.discountAmount).toBe(4 * 2000)
+  })
+
+  it('charges a kept pick once its program runs again', () => {
+    const ruleId = addRule({}, { active: 0 })
+    const { invoice } = order(f.sales, [water(4)], { rewardPicks: [{ lineNo: 1, ruleId }] })
+    expect(invoice.discountAmount).toBe(0)
+    f.db.prepare('UPDATE sales_programs SET active = 1').run()
+    expect(recomputeTotals(f.db, invoice.id).discountAmount).toBe(4 * 2000)
+  })
+
+  it('charges nothing for an automatic discount stored as a pick', () => {
+    // Written straight into the request, past the submission check.
+    const ruleId = addRule({ fundingMode: 'COMPANY', overridable: 0 })
+    const request = submitChangeRequest(f.db, f.sales, {
+      customerId: f.shop,
+      shippingDate: DAY,
+      lines: [water(4)],
+    })
+    insertRow('change_request_reward_picks', {
+      changeRequestId: request.id,
+      lineNo: 1,
+      ruleId,
+      overrideValuePerUnit: 120000,
+    })
+    const { invoice } = approveChangeRequest(f.db, request.id, at(1))
+    expect(invoice.discountAmount).toBe(0)
+    expect(invoice.totalAmount).toBe(4 * 120000 + 48000)
   })
 
   it('keeps one pending request per salesman, customer and day, replaced by a new submission', () => {
@@ -453,12 +545,77 @@ describe('bad submissions', () => {
       'a negative discount',
       () => ({ rewardPicks: [{ lineNo: 1, ruleId: f.rule, overrideValuePerUnit: -1 }] }),
     ],
+    [
+      'a pick of a company discount',
+      () => ({
+        rewardPicks: [
+          {
+            lineNo: 1,
+            ruleId: addRule({ fundingMode: 'COMPANY', overridable: 0 }),
+            overrideValuePerUnit: 120000,
+          },
+        ],
+      }),
+    ],
+    [
+      'a pick of a supplier discount',
+      () => ({
+        rewardPicks: [{ lineNo: 1, ruleId: addRule({ fundingMode: 'SUPPLIER', overridable: 0 }) }],
+      }),
+    ],
+    [
+      'a pick of a gift',
+      () => ({
+        rewardPicks: [
+          {
+            lineNo: 1,
+            ruleId: addRule({
+              kind: 'GIFT',
+              discountPerUnitAmount: null,
+              giftProductId: f.milk.productId,
+              giftQty: 1,
+              giftUnitCode: 'THUNG',
+            }),
+          },
+        ],
+      }),
+    ],
+    ['a quantity above 100 000', () => ({ lines: [water(100_001)] })],
+    [
+      'a price above 100 000 000',
+      () => ({ lines: [{ ...water(1), unitPriceAmount: 100_000_001 }] }),
+    ],
+    [
+      'a discount above 100 000 000 per unit',
+      () => ({
+        rewardPicks: [{ lineNo: 1, ruleId: f.rule, overrideValuePerUnit: 100_000_001 }],
+      }),
+    ],
+    [
+      'a line reward above 100 000 000 per unit',
+      () => ({
+        lines: [{ ...water(1), rewards: [{ ruleId: f.rule, overrideValuePerUnit: 100_000_001 }] }],
+      }),
+    ],
   ])('refuses %s with 400', (_case, change) => {
     expect(
       refusal(() => submitChangeRequest(f.db, f.sales, { ...base(), ...change() })),
     ).toMatchObject({
       status: 400,
       code: 'VALIDATION_FAILED',
+    })
+  })
+
+  it('prices a line at the limits exactly: 100 000 at 100 000 000 with that discount', () => {
+    const { invoice } = order(f.sales, [{ ...water(100_000), unitPriceAmount: 100_000_000 }], {
+      rewardPicks: [{ lineNo: 1, ruleId: f.rule, overrideValuePerUnit: '100000000' }],
+    })
+    // Fully discounted; VAT is charged on the value before the discount.
+    expect(invoice).toMatchObject({
+      discountAmount: 1e13,
+      subtotalAmount: 0,
+      taxAmount: 1e12,
+      totalAmount: 1e12,
     })
   })
 

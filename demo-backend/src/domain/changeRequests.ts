@@ -4,7 +4,7 @@ import type { Database } from '../db/database'
 import { badInput, Codes, conflict, notFound } from './codes'
 import { checkAgainstCurrent, replaceSalesmanLines, salesmanLines } from './invoiceLines'
 import { ensureDraftInvoice, findDayInvoice, getInvoiceRow } from './invoices'
-import { checkLines, numberOf, type CheckedLine } from './lineInput'
+import { checkLines, numberOf, unitAmountOf, unitAmountRule, type CheckedLine } from './lineInput'
 import { noticeOrderApproved, noticeRequestRejected } from './notices'
 import { isoOf, type DomainOptions } from './options'
 import { all, atomically, one, run } from './sql'
@@ -203,17 +203,25 @@ function checkPicks(db: Database, value: unknown, lineCount: number) {
     if (lineNo === undefined || !Number.isInteger(lineNo) || lineNo < 1 || lineNo > lineCount) {
       throw badInput(`Chương trình chọn cho dòng ${String(raw?.lineNo)} không có trong đơn.`)
     }
-    if (
-      ruleId === undefined ||
-      !one(db, 'SELECT id FROM sales_program_rules WHERE id = ?', ruleId)
-    ) {
+    const rule =
+      ruleId === undefined
+        ? undefined
+        : one<{ kind: string; overridable: number }>(
+            db,
+            'SELECT kind, overridable FROM sales_program_rules WHERE id = ?',
+            ruleId,
+          )
+    if (ruleId === undefined || !rule) {
       throw badInput(`Không có chương trình #${String(raw?.ruleId)}.`)
     }
-    const override = raw.overrideValuePerUnit
-    const amount = override === undefined || override === null ? null : numberOf(override)
-    if (amount === undefined || (amount !== null && (!Number.isInteger(amount) || amount < 0))) {
-      throw badInput('Mức chiết khấu phải là số tiền nguyên không âm.')
+    // Only a discount the salesman may set is his to choose; the others apply on their own. Whether
+    // the rule applies to the line on the day is for pricing: it may start to apply later.
+    if (rule.kind !== 'DISCOUNT' || rule.overridable !== 1) {
+      throw badInput(`Chương trình #${ruleId} không phải chiết khấu nhân viên được chọn.`)
     }
+    const override = raw.overrideValuePerUnit
+    const amount = override === undefined || override === null ? null : unitAmountOf(override)
+    if (amount === undefined) throw badInput(unitAmountRule('Mức chiết khấu'))
     picks.set(`${lineNo}@${ruleId}`, { lineNo, ruleId, overrideValuePerUnit: amount })
   }
   return [...picks.values()]

@@ -190,8 +190,10 @@ interface RewardOfLine {
   discountPct: number | null
   discountPerUnitAmount: number | null
   /**
-   * 1 while the line meets the rule: not blocked, in a unit it lists, and the salesman's lines of
-   * that product and unit together at its minimum or above (the quantity his screen checked).
+   * 1 while the line meets the rule: a discount the salesman may choose, not blocked, naming the
+   * line's product (or, naming none, its brand), its program active and running on the delivery
+   * day, in a unit it lists, and the salesman's lines of that product and unit together at its
+   * minimum or above (the quantity his screen checked).
    */
   met: number
 }
@@ -211,13 +213,19 @@ export function recomputeTotals(db: Database, invoiceId: number): InvoiceTotals 
     db,
     `SELECT w.invoiceLineId, w.ruleId, w.overrideValuePerUnit, r.kind, r.discountPct,
        r.discountPerUnitAmount,
-       (r.blocked = 0 AND ru.minQty IS NOT NULL AND ru.minQty <= (
-         SELECT SUM(o.quantity) FROM invoice_lines o WHERE o.invoiceId = l.invoiceId
-           AND o.productId IS l.productId AND o.productUnitId IS l.productUnitId
-           AND o.salesmanId IS l.salesmanId)) AS met
+       COALESCE(r.kind = 'DISCOUNT' AND r.overridable = 1 AND r.blocked = 0
+         AND (r.productId = l.productId OR (r.productId IS NULL AND r.brandId = pr.brandId))
+         AND p.active = 1 AND p.validFrom <= i.deliveryDate AND p.validTo >= i.deliveryDate
+         AND ru.minQty IS NOT NULL AND ru.minQty <= (
+           SELECT SUM(o.quantity) FROM invoice_lines o WHERE o.invoiceId = l.invoiceId
+             AND o.productId IS l.productId AND o.productUnitId IS l.productUnitId
+             AND o.salesmanId IS l.salesmanId), 0) AS met
      FROM invoice_line_rewards w
      JOIN sales_program_rules r ON r.id = w.ruleId
+     JOIN sales_programs p ON p.id = r.programId
      JOIN invoice_lines l ON l.id = w.invoiceLineId
+     JOIN invoices i ON i.id = l.invoiceId
+     LEFT JOIN products pr ON pr.id = l.productId
      LEFT JOIN product_units u ON u.id = l.productUnitId
      LEFT JOIN sales_program_rule_units ru ON ru.ruleId = r.id AND ru.unitCode = u.unitCode
      WHERE l.invoiceId = ?`,

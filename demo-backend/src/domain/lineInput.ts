@@ -34,6 +34,14 @@ export interface CheckedLine {
 }
 
 export const MAX_LINES = 500
+/**
+ * Far above any real order line, and low enough that a line's quantity × price (at most 1e13
+ * dong) and even a full order of MAX_LINES such lines (5e15) stay exact whole numbers of dong
+ * below Number.MAX_SAFE_INTEGER (about 9e15).
+ */
+export const MAX_QUANTITY = 100_000
+/** Per unit: the price of a line and the discount a salesman sets on it. */
+export const MAX_UNIT_AMOUNT = 100_000_000
 
 /** A number, or numeric text; anything else gives undefined. */
 export function numberOf(value: unknown): number | undefined {
@@ -44,6 +52,23 @@ export function numberOf(value: unknown): number | undefined {
   }
   return undefined
 }
+
+const money = new Intl.NumberFormat('vi-VN')
+
+/** A whole amount of dong per unit from 0 to MAX_UNIT_AMOUNT, or undefined. */
+export function unitAmountOf(value: unknown): number | undefined {
+  const amount = numberOf(value)
+  return amount !== undefined &&
+    Number.isInteger(amount) &&
+    amount >= 0 &&
+    amount <= MAX_UNIT_AMOUNT
+    ? amount
+    : undefined
+}
+
+/** The error text for an amount per unit that unitAmountOf refused. */
+export const unitAmountRule = (what: string) =>
+  `${what} phải là số tiền nguyên từ 0 đến ${money.format(MAX_UNIT_AMOUNT)} đ.`
 
 function idOf(value: unknown, what: string, position: number): number | null {
   if (value === undefined || value === null) return null
@@ -60,9 +85,12 @@ function checkLine(db: Database, input: LineInput, position: number): CheckedLin
   if (quantity === undefined || quantity <= 0) {
     throw badInput(`Dòng ${position}: số lượng phải lớn hơn 0.`)
   }
-  const unitPriceAmount = numberOf(input.unitPriceAmount)
-  if (unitPriceAmount === undefined || !Number.isInteger(unitPriceAmount) || unitPriceAmount < 0) {
-    throw badInput(`Dòng ${position}: đơn giá phải là số tiền nguyên không âm.`)
+  if (quantity > MAX_QUANTITY) {
+    throw badInput(`Dòng ${position}: số lượng tối đa là ${money.format(MAX_QUANTITY)}.`)
+  }
+  const unitPriceAmount = unitAmountOf(input.unitPriceAmount)
+  if (unitPriceAmount === undefined) {
+    throw badInput(`Dòng ${position}: ${unitAmountRule('đơn giá')}`)
   }
   let productId = idOf(input.productId, 'sản phẩm', position)
   const productUnitId = idOf(input.productUnitId, 'đơn vị tính', position)
@@ -101,9 +129,9 @@ function checkLine(db: Database, input: LineInput, position: number): CheckedLin
       throw badInput(`Dòng ${position}: không có chương trình #${String(reward?.ruleId)}.`)
     }
     const override = reward.overrideValuePerUnit
-    const value = override === undefined || override === null ? null : numberOf(override)
-    if (value === undefined || (value !== null && (!Number.isInteger(value) || value < 0))) {
-      throw badInput(`Dòng ${position}: mức chiết khấu phải là số tiền nguyên không âm.`)
+    const value = override === undefined || override === null ? null : unitAmountOf(override)
+    if (value === undefined) {
+      throw badInput(`Dòng ${position}: ${unitAmountRule('mức chiết khấu')}`)
     }
     return { ruleId, overrideValuePerUnit: value }
   })

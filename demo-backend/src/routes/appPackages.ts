@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireAdmin } from '../auth/guard'
 import type { Database } from '../db/database'
 import { errorBody, HttpError } from '../errors'
@@ -113,6 +113,58 @@ function readReleaseNotes(raw: string | undefined) {
 const tooLarge = () =>
   new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The package is larger than the 20 MB limit.')
 
+/**
+ * The parser's complaints about the body itself ("Boundary not found", "Unexpected end of
+ * multipart data") are plain errors without a status; the plugin's own refusals carry one and
+ * a failing disk write names its system call, so those keep their own answer.
+ */
+function asMalformedForm(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof HttpError) return error
+  const { statusCode, syscall } = error as { statusCode?: unknown; syscall?: unknown }
+  if (statusCode !== undefined || syscall !== undefined) return error
+  return new HttpError(400, 'MALFORMED_FORM', `The form could not be read: ${error.message}`)
+}
+
+interface ReceivedForm {
+  fields: UploadFields
+  received: { size: number; sha256: string } | null
+  oversized: boolean
+  fieldTooLong: boolean
+}
+
+/** Reads the form, writing its package file to `temporary` (the caller removes it). */
+async function readForm(request: FastifyRequest, temporary: string): Promise<ReceivedForm> {
+  const form: ReceivedForm = { fields: {}, received: null, oversized: false, fieldTooLong: false }
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || form.received) {
+          part.file.resume()
+          continue
+        }
+        const hash = createHash('sha256')
+        let size = 0
+        const measure = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            size += chunk.length
+            hash.update(chunk)
+            done(null, chunk)
+          },
+        })
+        await pipeline(part.file, measure, createWriteStream(temporary, { flags: 'wx' }))
+        if (part.file.truncated) form.oversized = true
+        form.received = { size, sha256: hash.digest('hex') }
+      } else if (isUploadField(part.fieldname)) {
+        if (part.valueTruncated) form.fieldTooLong = true
+        form.fields[part.fieldname] = String(part.value)
+      }
+    }
+  } catch (error) {
+    throw asMalformedForm(error)
+  }
+  return form
+}
+
 export default async function appPackagesRoutes(app: FastifyInstance) {
   const { demo } = app
   await app.register(multipart, {
@@ -180,34 +232,8 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
     if (announced > MAX_PACKAGE_BYTES + FORM_OVERHEAD_BYTES) throw tooLarge()
 
     const temporary = pathOf(`upload-${randomUUID()}.part`)
-    const fields: UploadFields = {}
-    let received: { size: number; sha256: string } | null = null
-    let oversized = false
-    let fieldTooLong = false
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || received) {
-            part.file.resume()
-            continue
-          }
-          const hash = createHash('sha256')
-          let size = 0
-          const measure = new Transform({
-            transform(chunk: Buffer, _encoding, done) {
-              size += chunk.length
-              hash.update(chunk)
-              done(null, chunk)
-            },
-          })
-          await pipeline(part.file, measure, createWriteStream(temporary, { flags: 'wx' }))
-          if (part.file.truncated) oversized = true
-          received = { size, sha256: hash.digest('hex') }
-        } else if (isUploadField(part.fieldname)) {
-          if (part.valueTruncated) fieldTooLong = true
-          fields[part.fieldname] = String(part.value)
-        }
-      }
+      const { fields, received, oversized, fieldTooLong } = await readForm(request, temporary)
       if (oversized) throw tooLarge()
       if (fieldTooLong) throw new HttpError(400, 'FIELD_TOO_LONG', 'A text field is too long.')
       if (!received) throw new HttpError(400, 'FILE_MISSING', 'The form has no part "file".')
