@@ -1,9 +1,10 @@
 // Sign-in, the current user and token renewal.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth/guard'
 import { looksLikeEmail, normalizePhone } from '../auth/identity'
 import { LoginLimiter, retryText } from '../auth/loginLimiter'
-import { verifyPassword } from '../auth/passwords'
+import { hashPasswordSync, verifyPassword } from '../auth/passwords'
 import { issueTokens, renewTokens, USER_COLUMNS } from '../auth/tokens'
 import type { User } from '../context'
 import { errorBody } from '../errors'
@@ -29,6 +30,13 @@ const refreshSchema = {
 
 const BAD_CREDENTIALS = errorBody('BAD_CREDENTIALS', 'Wrong user name, phone number or password.')
 
+// A name nobody has is checked against this hash, so that it costs as long to refuse as a real
+// account's wrong password and the answer time does not tell which names exist. Its secret is
+// random and thrown away: no password can match it.
+let unknownUserHash: string | undefined
+const hashForUnknownUsers = () =>
+  (unknownUserHash ??= hashPasswordSync(randomBytes(32).toString('base64url')))
+
 export default async function authRoutes(app: FastifyInstance) {
   const { db, settings } = app.demo
   const limiter = new LoginLimiter({
@@ -38,6 +46,8 @@ export default async function authRoutes(app: FastifyInstance) {
   })
   // Tests start from a clean slate; so do the counts.
   app.demo.onReset(() => limiter.clear())
+  // Made now rather than on the first unknown name, whose answer would otherwise be slower.
+  const dummyHash = hashForUnknownUsers()
 
   const byName = db.prepare(
     `SELECT ${USER_COLUMNS}, u.passwordHash FROM users u WHERE u.username = ? AND u.active = 1`,
@@ -61,23 +71,23 @@ export default async function authRoutes(app: FastifyInstance) {
         account: found ? `user:${found.id}` : `name:${(phone ?? name).toLowerCase()}`,
         address: request.ip,
       }
-      const wait = limiter.retryAfterSeconds(keys)
-      if (wait > 0) {
+      // Counted before the check, which waits on scrypt: see the limiter.
+      const attempt = limiter.reserve(keys)
+      if (typeof attempt === 'number') {
         return reply
           .code(429)
-          .header('retry-after', String(wait))
+          .header('retry-after', String(attempt))
           .send(
             errorBody(
               'TOO_MANY_ATTEMPTS',
-              `Too many failed sign-in attempts. Try again in ${retryText(wait)}.`,
+              `Too many failed sign-in attempts. Try again in ${retryText(attempt)}.`,
             ),
           )
       }
-      if (!found || !(await verifyPassword(request.body.password, found.passwordHash))) {
-        limiter.recordFailure(keys)
-        return reply.code(401).send(BAD_CREDENTIALS)
-      }
-      limiter.recordSuccess(keys)
+      const matches = await verifyPassword(request.body.password, found?.passwordHash ?? dummyHash)
+      // A failure stays counted as the attempt was.
+      if (!found || !matches) return reply.code(401).send(BAD_CREDENTIALS)
+      limiter.recordSuccess(attempt)
       const { passwordHash: _hash, ...user } = found
       return { ...issueTokens(db, user.id, settings), user }
     },
