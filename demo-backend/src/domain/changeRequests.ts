@@ -129,8 +129,20 @@ export interface ChangeRequestFilter {
   customerId?: number | null
   shippingDate?: string | null
   status?: string | null
+  /** Only requests with a line of one of these brands (a supervisor's scope). */
+  brandIds?: readonly number[] | null
   page?: number
   size?: number
+}
+
+// A request with a line of one of the brands given as a JSON list (a supervisor's scope).
+const TOUCHES_BRANDS = `EXISTS (SELECT 1 FROM change_request_lines bl
+  JOIN products bp ON bp.id = bl.productId
+  WHERE bl.changeRequestId = r.id AND bp.brandId IN (SELECT value FROM json_each(?)))`
+
+export function touchesBrands(db: Database, requestId: number, brandIds: readonly number[]) {
+  const sql = `SELECT 1 FROM change_requests r WHERE r.id = ? AND ${TOUCHES_BRANDS}`
+  return one(db, sql, requestId, JSON.stringify(brandIds)) !== undefined
 }
 
 /** Newest first. */
@@ -138,12 +150,14 @@ export function listChangeRequests(db: Database, filter: ChangeRequestFilter = {
   const page = Math.max(0, Math.floor(filter.page ?? 0))
   const size = Math.min(500, Math.max(1, Math.floor(filter.size ?? 50)))
   const where = `WHERE (? IS NULL OR r.salesmanId = ?) AND (? IS NULL OR r.customerId = ?)
-    AND (? IS NULL OR r.shippingDate = ?) AND (? IS NULL OR r.status = ?)`
+    AND (? IS NULL OR r.shippingDate = ?) AND (? IS NULL OR r.status = ?)
+    AND (? IS NULL OR ${TOUCHES_BRANDS})`
   const params = [
     filter.salesmanId,
     filter.customerId,
     filter.shippingDate || null,
     filter.status || null,
+    filter.brandIds ? JSON.stringify(filter.brandIds) : null,
   ]
     .map((value) => value ?? null)
     .flatMap((value) => [value, value])

@@ -2,16 +2,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth/guard'
 import type { User } from '../context'
+import type { Database } from '../db/database'
 import {
   checkDay,
   getChangeRequest,
   listChangeRequests,
   myOrderState,
+  notFound,
   submitChangeRequest,
+  touchesBrands,
+  type ChangeRequestView,
   type Submission,
 } from '../domain'
 import { HttpError } from '../errors'
 import { OfficeSimulator } from '../officeSimulator'
+import { withoutOrderBook } from './invoices/filters'
+import { brandScopeOf } from './invoices/scope'
 
 const isSalesman = (user: User) => user.department === 'SALES' && user.accountType === 'USER'
 
@@ -63,15 +69,34 @@ interface ListQuery {
 }
 
 /**
- * A salesman sees only his own requests; office and supervisor accounts may look at anyone's.
- * Without a salesmanId a salesman gets his own list.
+ * Whose requests a user may read: a salesman his own; a supervisor those with a line of one of
+ * his brands (none without brands), as with invoices; the office everyone's. Warehouse and
+ * delivery staff see none, as they see no invoices.
  */
+type Reach = { salesmanId: number } | { brands: number[] } | 'all'
+
+function reachOf(db: Database, user: User): Reach {
+  if (isSalesman(user)) return { salesmanId: user.id }
+  if (withoutOrderBook(user)) {
+    throw forbidden('Tài khoản kho và giao hàng không xem được yêu cầu đặt hàng.')
+  }
+  const brands = brandScopeOf(db, user)
+  return brands === null ? 'all' : { brands }
+}
+
+/** Without a salesmanId a salesman gets his own list; another's is refused. */
 function salesmanFilter(user: User, asked: number | undefined): number | undefined {
   if (!isSalesman(user)) return asked
   if (asked !== undefined && asked !== user.id) {
     throw forbidden('Chỉ xem được yêu cầu của chính mình.')
   }
   return user.id
+}
+
+function inReach(db: Database, reach: Reach, found: ChangeRequestView): boolean {
+  if (reach === 'all') return true
+  if ('salesmanId' in reach) return found.salesmanId === reach.salesmanId
+  return touchesBrands(db, found.id, reach.brands)
 }
 
 export default async function changeRequestsRoutes(app: FastifyInstance) {
@@ -88,13 +113,16 @@ export default async function changeRequestsRoutes(app: FastifyInstance) {
     '/invoice-change-requests',
     { schema: listSchema },
     async (request) => {
-      const query = request.query
-      const result = listChangeRequests(db, {
-        ...query,
+      const user = userOf(request)
+      const reach = reachOf(db, user)
+      const query = {
+        ...request.query,
         // An impossible day would quietly match nothing; say what is wrong with it instead.
-        shippingDate: query.shippingDate ? checkDay(query.shippingDate) : undefined,
-        salesmanId: salesmanFilter(userOf(request), query.salesmanId),
-      })
+        shippingDate: request.query.shippingDate ? checkDay(request.query.shippingDate) : undefined,
+        salesmanId: salesmanFilter(user, request.query.salesmanId),
+      }
+      const brandIds = reach !== 'all' && 'brands' in reach ? reach.brands : null
+      const result = listChangeRequests(db, { ...query, brandIds })
       // Spring's flat paging layout.
       return {
         content: result.content,
@@ -118,12 +146,10 @@ export default async function changeRequestsRoutes(app: FastifyInstance) {
     '/invoice-change-requests/:id',
     { schema: idSchema },
     async (request) => {
+      const reach = reachOf(db, userOf(request))
       const found = getChangeRequest(db, request.params.id)
-      const user = userOf(request)
-      // Another salesman's request is none of his business: it does not exist for him.
-      if (isSalesman(user) && found.salesmanId !== user.id) {
-        throw new HttpError(404, 'NOT_FOUND', `Không tìm thấy yêu cầu #${request.params.id}.`)
-      }
+      // A request out of the user's reach does not exist for him, as with invoices.
+      if (!inReach(db, reach, found)) throw notFound(`Không tìm thấy yêu cầu #${found.id}.`)
       return found
     },
   )

@@ -1,8 +1,10 @@
 // Reading the invoice list's filters from the query string into SQL conditions.
+import { isAdmin } from '../../auth/guard'
 import type { User } from '../../context'
 import type { Database } from '../../db/database'
-import { badInput } from '../../domain/codes'
+import { badInput, Codes } from '../../domain/codes'
 import type { InvoiceStatus } from '../../domain/invoices'
+import { HttpError } from '../../errors'
 import { isCalendarDay } from '../masterData/text'
 import { brandScopeOf, Conditions } from './scope'
 
@@ -59,11 +61,20 @@ export const INVOICE_DAY = 'i.deliveryDate'
 const HAS_BRAND_LINE = `EXISTS (SELECT 1 FROM invoice_lines bl JOIN products bp ON bp.id = bl.productId
      WHERE bl.invoiceId = i.id AND bp.brandId IN (SELECT value FROM json_each(?)))`
 
+// Warehouse and delivery staff work from waves and trips, which carry what they need of an
+// order; the order book with its prices and figures is not theirs to browse.
+export const withoutOrderBook = (user: User) =>
+  !isAdmin(user) && (user.department === 'WAREHOUSE' || user.department === 'DELIVERY')
+
 /**
  * Limits `i` to the invoices the user may see, and to those of one brand when asked. A brand
  * outside a supervisor's own gives nothing, even on an invoice that also carries one of his.
+ * Warehouse and delivery accounts are refused outright.
  */
 export function addInvoiceScope(where: Conditions, db: Database, user: User, brandId?: number) {
+  if (withoutOrderBook(user)) {
+    throw new HttpError(403, Codes.forbidden, 'Tài khoản kho và giao hàng không xem được đơn hàng.')
+  }
   const scope = brandScopeOf(db, user)
   const wanted = brandId === undefined ? null : [brandId]
   const brands =
