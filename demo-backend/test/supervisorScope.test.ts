@@ -83,6 +83,36 @@ describe('seeded supervisors', () => {
   )
 
   it.each(['sup', 'sup1', 'suplock'])(
+    "%s's summary values only the lines of his brands, with their VAT",
+    async (who) => {
+      const lines = db()
+        .prepare(
+          `SELECT l.lineTotalAmount AS net, l.quantity * l.unitPriceAmount * COALESCE(t.ratePct, 0)
+             / 100.0 AS vat
+           FROM invoice_lines l JOIN invoices i ON i.id = l.invoiceId
+           JOIN products p ON p.id = l.productId LEFT JOIN tax_rates t ON t.id = l.taxRateId
+           WHERE p.brandId IN (SELECT value FROM json_each(?))
+             AND i.status IN ('DRAFT', 'POSTED', 'PARTIAL', 'PAID')`,
+        )
+        .all(JSON.stringify(brandsOf(who))) as { net: number; vat: number }[]
+      const expected = lines.reduce((total, l) => total + l.net + Math.floor(l.vat + 0.5), 0)
+      const { body } = await get<{ totalValue: number }>('/api/invoices/summary', who)
+      expect(body.totalValue).toBe(expected)
+      if (who === 'sup1') {
+        // His brand shares invoices with others: the whole invoices would be worth more.
+        const whole = db()
+          .prepare(
+            `SELECT SUM(totalAmount) FROM invoices WHERE status IN ('DRAFT', 'POSTED', 'PARTIAL', 'PAID')
+               AND id IN (SELECT value FROM json_each(?))`,
+          )
+          .pluck()
+          .get(JSON.stringify(invoicesOfBrands(brandsOf(who)))) as number
+        expect(body.totalValue).toBeLessThan(whole)
+      }
+    },
+  )
+
+  it.each(['sup', 'sup1', 'suplock'])(
     '%s gets report rows of his brands only, and both reports add up to the same sales',
     async (who) => {
       const brands = await get<{ rows: { brandId: number; netRevenueAmount: number }[] }>(

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth/guard'
 import type { User } from '../context'
 import { notFound } from '../domain/codes'
+import type { Database } from '../db/database'
+import { lineAmounts } from '../domain/money'
 import { POSTED_STATUSES, invoiceHistory } from '../domain/invoices'
 import { stmt } from '../domain/sql'
 import {
@@ -59,6 +61,33 @@ const idParams = {
 }
 
 type ListQuery = InvoiceQuery & { page: number; size: number }
+
+interface PricedLine {
+  quantity: number
+  unitPriceAmount: number
+  discountAmount: number
+  ratePct: number
+}
+
+function brandLinesValue(db: Database, where: Conditions, brands: readonly number[]): number {
+  where.addIn('p.brandId', brands).addIn('i.status', ['DRAFT', ...POSTED_STATUSES])
+  const lines = stmt(
+    db,
+    `SELECT l.quantity, l.unitPriceAmount, l.discountAmount, COALESCE(t.ratePct, 0) AS ratePct
+     FROM invoices i JOIN invoice_lines l ON l.invoiceId = i.id
+     JOIN products p ON p.id = l.productId LEFT JOIN tax_rates t ON t.id = l.taxRateId
+     ${where.sql}`,
+  ).all(...where.params) as PricedLine[]
+  return lines.reduce((sum, line) => {
+    const amounts = lineAmounts(
+      line.quantity,
+      line.unitPriceAmount,
+      line.discountAmount,
+      line.ratePct,
+    )
+    return sum + amounts.lineTotalAmount + amounts.taxAmount
+  }, 0)
+}
 
 export default async function invoicesRoutes(app: FastifyInstance) {
   const { db } = app.demo
@@ -130,6 +159,10 @@ export default async function invoicesRoutes(app: FastifyInstance) {
           totalValue += row.value
         }
       }
+      // A supervisor's value is that of his brands' lines (with their VAT), not of the whole
+      // invoices they sit on, which may carry other brands too.
+      const brands = brandScopeOf(db, request.user!)
+      if (brands !== null) totalValue = brandLinesValue(db, where, brands)
       return { counts: { ...counts, ALL: all }, totalValue }
     },
   )
