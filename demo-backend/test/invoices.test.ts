@@ -206,7 +206,9 @@ describe('GET /api/invoices/summary', () => {
       ['one customer by id', 'sales', '?customer=SHOP1', 2, 101200],
       ['one customer by code', 'sales', '?customer=KH02', 3, 110000],
       ['an unknown customer', 'sales', '?customer=KH99', 0, 0],
-      ["a supervisor's brands", 'sup', '', 4, 206800],
+      // Only brand A's lines: 7 cartons and 12 bottles, not the delivery fee nor the milk on
+      // the same invoices (these fixture lines carry no VAT rate of their own).
+      ["a supervisor's brands", 'sup', '', 4, 7 * 24000 + 12000],
       ['a supervisor without brands', 'suplock', '', 0, 0],
     ].map(([label, who, query, all, value]) => [
       `${label} (${who})`,
