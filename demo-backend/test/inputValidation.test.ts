@@ -236,6 +236,9 @@ describe('a coordinate sent as null is never stored as 0', () => {
 describe('query strings and path values', () => {
   it.each([
     'GET /api/customers/grouped?page=-1',
+    'GET /api/customers/grouped?page=1000000000000000000',
+    'GET /api/invoice-change-requests?page=1000000000000000000',
+    'GET /api/invoices?page=1000000000000000000',
     'GET /api/customers/grouped?size=0',
     'GET /api/customers/grouped?size=many',
     'GET /api/customers/abc',

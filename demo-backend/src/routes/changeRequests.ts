@@ -27,7 +27,8 @@ const listSchema = {
   querystring: {
     type: 'object',
     properties: {
-      page: { type: 'integer', minimum: 0, default: 0 },
+      // Far past any real list; a larger one would overflow the database's OFFSET.
+      page: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
       size: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
       customerId: { type: 'integer', minimum: 0 },
       salesmanId: { type: 'integer', minimum: 0 },
