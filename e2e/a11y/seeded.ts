@@ -74,7 +74,7 @@ export class Seeded {
       productId: p.id,
       productUnitId: p.defaultSellUnitId,
       salesmanId: null,
-      quantity: i === 0 ? 2 : 900_000,
+      quantity: i === 0 ? 2 : 90_000,
       lineId: null,
     }))
     const submitted = await kit.submit(shop.id, day, lines)
