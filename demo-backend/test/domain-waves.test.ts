@@ -349,13 +349,14 @@ describe('delivery, returns and close-out', () => {
     const waveId = finish()
     const moment = at(minute).now.toISOString()
     expect(getWave(f.db, waveId)).toMatchObject({
-      phase: 'RETURNED',
+      phase: 'DELIVERED',
       deliveredAt: moment,
       returnedConfirmedAt: moment,
       returnsDeferredAt: null,
     })
-    // Off the warehouse's returns list, with nothing to receive, and still in the close-out.
-    expect(listTruckBatchViews(f.db, { day: DAY, phase: 'DELIVERED' })).toEqual([])
+    // Received already, so no trip waits on it; nothing to receive; still in the close-out.
+    const delivered = listTruckBatchViews(f.db, { day: DAY, phase: 'DELIVERED' })
+    expect(delivered.map((wave) => [wave.id, wave.returnedConfirmedAt])).toEqual([[waveId, moment]])
     expect(tripReturns(f.db, key()).lines).toEqual([])
     expect(notifications(f.db).filter((n) => n.type === 'GOODS_RETURNING')).toEqual([])
     expect(refusal(() => confirmTripReturns(f.db, key()))).toEqual({
@@ -425,7 +426,8 @@ describe('an invoice on two waves under way', () => {
       expect.objectContaining({ lineId: o.lines[1], quantity: 2 }),
     ])
     const second = deliverInvoice(f.db, o.invoiceId, [{ lineId: o.lines[1], deliveredQty: 2 }])
-    expect(second.wave).toMatchObject({ id: wave2, phase: 'RETURNED' })
+    expect(second.wave).toMatchObject({ id: wave2, phase: 'DELIVERED' })
+    expect(second.wave.returnedConfirmedAt).toEqual(expect.any(String))
     expect(deliveryTargets(f.db, wave2)).toEqual([])
     expect(deliveryTargets(f.db, wave1).map((t) => t.invoiceId)).toEqual([o.invoiceId])
     const first = deliverInvoice(f.db, o.invoiceId, [{ lineId: o.lines[0], deliveredQty: 3 }])

@@ -1,5 +1,5 @@
-// Delivery waves: placing an invoice on the open wave of its route's truck, and the phase moves
-// up to dispatch. Delivery, returns and the close-out are in delivery.ts.
+// Delivery waves: placing an invoice on the open wave of its route's truck, the phase moves up
+// to dispatch, and how a finished wave ends. Delivery, returns and the close-out are in delivery.ts.
 import type { Database } from '../db/database'
 import { badInput, Codes, conflict, notFound } from './codes'
 import { addHistory, getInvoiceRow } from './invoices'
@@ -218,27 +218,20 @@ export function markWaveReady(db: Database, waveId: number, options: DomainOptio
 }
 
 /**
- * The wave's last stop is done. With nothing short nothing comes back, so there is nothing for
- * the warehouse to receive and the wave counts as received at once; otherwise it waits in
- * DELIVERED for the warehouse to take its returns back.
+ * The wave's last stop is done, and it is DELIVERED. With nothing short nothing comes back: the
+ * wave counts as received at once (it stays DELIVERED, as the driver's screens show it, but no
+ * trip waits on it); otherwise it waits for the warehouse to take its returns back.
  */
 export function finishWave(db: Database, waveId: number, at: string, returnedLines: number) {
-  if (returnedLines > 0) {
-    run(
-      db,
-      "UPDATE truck_batches SET phase = 'DELIVERED', deliveredAt = ? WHERE id = ?",
-      at,
-      waveId,
-    )
-  } else {
-    run(
-      db,
-      "UPDATE truck_batches SET phase = 'RETURNED', deliveredAt = ?, returnedConfirmedAt = ? WHERE id = ?",
-      at,
-      at,
-      waveId,
-    )
-  }
+  run(
+    db,
+    `UPDATE truck_batches SET phase = 'DELIVERED', deliveredAt = ?,
+       returnedConfirmedAt = CASE WHEN ? > 0 THEN returnedConfirmedAt ELSE ? END WHERE id = ?`,
+    at,
+    returnedLines,
+    at,
+    waveId,
+  )
 }
 
 const unloaded = (db: Database, waveId: number) =>
