@@ -207,6 +207,7 @@ describe('rate-limited sign-in', () => {
     })
 
     it('lets the right password through within the limit, which then clears the account', async () => {
+      // Injected requests are handled in the order sent: the right one is among the first three.
       const codes = await statuses([
         ['sales', PASSWORD],
         ['sales', 'wrong'],

@@ -140,6 +140,9 @@ describe('change requests', () => {
   })
 })
 
+const RANGE = 'from=2000-01-01&to=2100-12-31'
+const DAY_OF_TEST = '2026-12-24'
+
 describe('warehouse and delivery accounts', () => {
   const withIds = (url: string) =>
     url
@@ -156,6 +159,10 @@ describe('warehouse and delivery accounts', () => {
         '/api/invoices/summary',
         '/api/invoices/INVOICE',
         '/api/invoices/INVOICE/history',
+        `/api/invoice-change-requests/my-order-state?customerId=1&shippingDate=${DAY_OF_TEST}`,
+        `/api/reports/revenue-by-brand?${RANGE}`,
+        `/api/reports/sales-by-salesman?${RANGE}`,
+        `/api/reports/sales-analysis?${RANGE}&groupBy=CUSTOMER`,
       ].map((url) => [who, url]),
     ),
   )('%s is refused %s', async (who, url) => {
@@ -172,10 +179,11 @@ describe('warehouse and delivery accounts', () => {
   })
 
   it.each(['ketoan', 'admin', 'sales', 'sup1'])(
-    '%s still reads the invoice list and summary',
+    '%s still reads the invoice list, summary and reports',
     async (who) => {
       expect((await get('/api/invoices?size=1', who)).status).toBe(200)
       expect((await get('/api/invoices/summary', who)).status).toBe(200)
+      expect((await get(`/api/reports/revenue-by-brand?${RANGE}`, who)).status).toBe(200)
     },
   )
 })

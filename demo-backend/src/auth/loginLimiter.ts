@@ -1,10 +1,11 @@
 // Failed sign-ins counted per account and per client address over a sliding window, so that
-// nobody can try passwords at the speed of the network. Only failures count: a busy office
-// signing in all morning from one address is never held up.
+// nobody can try passwords at the speed of the network. In the end only failures count: a busy
+// office signing in all morning from one address is never held up.
 //
 // An attempt is counted as failed when it starts, before its password is checked: the check
 // takes tens of milliseconds, and guesses sent at once would otherwise all pass the count
-// before the first of them is recorded. The right password gives the count back.
+// before the first of them is recorded. The right password gives the count back, so only
+// sign-ins running at the very same moment (more than the limit of them) can be held.
 
 export interface LoginLimits {
   /** Failed attempts on one account within the window before it is held; 0 is no limit. */

@@ -24,7 +24,8 @@ interface StopLine {
  * The open stop of this invoice that the sent lines are confirmed on. An invoice can be on two
  * waves under way at once (quantity added after cut-off rides on the next wave), so the first
  * sent line that lies on an open stop picks the wave; the line check then refuses any line of
- * another wave. Without such a line the earliest open stop is taken, and its line check refuses.
+ * another wave. Without such a line the earliest open stop is taken: its line check refuses the
+ * sent lines, and a confirmation sent without lines (the control API, the seed) delivers it in full.
  * `waveIds`, when given, are the only waves the caller may confirm stops on.
  */
 function stopUnderWay(

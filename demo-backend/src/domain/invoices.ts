@@ -214,7 +214,7 @@ export function recomputeTotals(db: Database, invoiceId: number): InvoiceTotals 
     `SELECT w.invoiceLineId, w.ruleId, w.overrideValuePerUnit, r.kind, r.discountPct,
        r.discountPerUnitAmount,
        COALESCE(r.kind = 'DISCOUNT' AND r.overridable = 1 AND r.blocked = 0
-         AND (r.productId = l.productId OR (r.productId IS NULL AND r.brandId = pr.brandId))
+         AND (r.productId = l.productId OR (r.productId IS NULL AND r.brandId IS pr.brandId))
          AND p.active = 1 AND p.validFrom <= i.deliveryDate AND p.validTo >= i.deliveryDate
          AND ru.minQty IS NOT NULL AND ru.minQty <= (
            SELECT SUM(o.quantity) FROM invoice_lines o WHERE o.invoiceId = l.invoiceId

@@ -36,8 +36,9 @@ export interface CheckedLine {
 export const MAX_LINES = 500
 /**
  * Far above any real order line, and low enough that a line's quantity × price (at most 1e13
- * dong) and even a full order of MAX_LINES such lines (5e15) stay exact whole numbers of dong
- * below Number.MAX_SAFE_INTEGER (about 9e15).
+ * dong) and even one salesman's submission of MAX_LINES such lines (5e15) stay exact whole
+ * numbers of dong below Number.MAX_SAFE_INTEGER (about 9e15). An invoice holding several
+ * salesmen's lines at these limits could pass it; no real day comes near.
  */
 export const MAX_QUANTITY = 100_000
 /** Per unit: the price of a line and the discount a salesman sets on it. */

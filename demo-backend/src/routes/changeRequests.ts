@@ -139,8 +139,14 @@ export default async function changeRequestsRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { customerId: number; shippingDate: string } }>(
     '/invoice-change-requests/my-order-state',
     { schema: stateSchema },
-    async (request) =>
-      myOrderState(db, userOf(request).id, request.query.customerId, request.query.shippingDate),
+    async (request) => {
+      const user = userOf(request)
+      // It tells whether a shop's day is posted: part of the order book, as invoices are.
+      if (withoutOrderBook(user)) {
+        throw forbidden('Tài khoản kho và giao hàng không xem được đơn hàng.')
+      }
+      return myOrderState(db, user.id, request.query.customerId, request.query.shippingDate)
+    },
   )
 
   app.get<{ Params: { id: number } }>(

@@ -3,7 +3,7 @@ import type { User } from '../../context'
 import type { Database } from '../../db/database'
 import { HttpError } from '../../errors'
 import { POSTED_STATUSES } from '../../domain/invoices'
-import { dayOf } from '../invoices/filters'
+import { dayOf, withoutOrderBook } from '../invoices/filters'
 import { brandScopeOf, Conditions, isSalesRep } from '../invoices/scope'
 import { badInput } from '../../domain/codes'
 
@@ -55,9 +55,17 @@ export function reportRange(query: { from?: string; to?: string }) {
 
 /**
  * Conditions on `LINE_FROM` for the lines a report may count for this user: a supervisor's
- * brands only; a sales rep's own lines only, and no other salesman's.
+ * brands only; a sales rep's own lines only, and no other salesman's; none for warehouse and
+ * delivery staff, as with the order book.
  */
 export function lineConditions(db: Database, user: User, scope: LineScope): Conditions {
+  if (withoutOrderBook(user)) {
+    throw new HttpError(
+      403,
+      'FORBIDDEN',
+      'Tài khoản kho và giao hàng không xem được báo cáo bán hàng.',
+    )
+  }
   const where = new Conditions()
   where.addIn('i.status', STATUS_SETS[scope.status ?? 'POSTED'])
   const day = DATE_BASES[scope.dateBasis ?? 'RECOGNITION']
