@@ -783,6 +783,57 @@ describe('NewOrderPage with a loaded order moved to another day', () => {
   })
 })
 
+describe('NewOrderPage with a moved order emptied', () => {
+  const stateKey = 'GET /invoice-change-requests/my-order-state'
+  const dayOf = (request: RecordedRequest) => new URLSearchParams(request.query).get('shippingDate')
+  const removeEveryLine = async () => {
+    for (let left = cards().length; left > 0; left--) {
+      await cards()[0].find('button[aria-label="Remove"]').trigger('click')
+      await settle()
+      ;[...document.body.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent?.trim() === 'Remove' && !b.closest('.line-card'))!
+        .click()
+      await settle()
+    }
+  }
+  beforeEach(() => {
+    answers[stateKey] = (request) => {
+      if (dayOf(request) === '2025-03-09')
+        return { invoiceStatus: 'DRAFT', pendingChangeRequestId: 12, myLines: [] }
+      return { invoiceStatus: 'DRAFT', myLines: dayOf(request) === '2025-03-10' ? myLines : [] }
+    }
+    answers['GET /invoice-change-requests/:id'] = () => ({
+      id: 12,
+      customerId: 5,
+      shippingDate: '2025-03-09',
+      lines: [
+        { productId: 9, productUnitId: 1, description: 'Sữa', quantity: 4, unitPriceAmount: 7000 },
+      ],
+    })
+  })
+
+  it('in change-request mode still refuses to send what is typed instead over that day', async () => {
+    await open({ crId: '12' })
+    await wrapper!.find('input[type="date"]').setValue('2025-03-10')
+    await settle()
+    await removeEveryLine()
+    await addFromSearch('Bánh quy')
+    expect(wrapper!.find('.day-taken').exists()).toBe(true)
+    expect(submitsDisabledNow()).toBe(true)
+  })
+
+  it('in new mode loads that day’s own order once the moved lines are gone', async () => {
+    await open({ customerId: '5', shippingDate: '2025-03-09' })
+    await wrapper!.find('input[type="date"]').setValue('2025-03-10')
+    await settle()
+    expect(wrapper!.find('.day-taken').exists()).toBe(true)
+    await removeEveryLine()
+    await settle()
+    expect(wrapper!.find('.day-taken').exists()).toBe(false)
+    expect(cards().map((card) => card.find('.line-name').text())).toEqual(['Mì tôm', 'Sữa'])
+  })
+})
+
 describe('NewOrderPage removing a line', () => {
   const confirmRemoval = () =>
     [...document.body.querySelectorAll<HTMLButtonElement>('button')]

@@ -23,6 +23,8 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
   const check = shallowRef<DayCheck | null>(null)
   /** The pair whose order from the backend is on screen; null while every line is his own. */
   const loadedPair = ref<string | null>(null)
+  /** Change-request mode: the pair of the request being edited, with or without lines. */
+  const requestPair = ref<string | null>(null)
 
   const pairNow = () => `${choice.selectedCustomerId.value}:${date.value}`
 
@@ -40,9 +42,13 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
   /**
    * The loaded order was moved to another customer or day. A submission there would replace
    * his lines of that day, and a loaded request carries no line ids the backend could find
-   * stale, so that day is checked too, in either mode.
+   * stale, so that day is checked too. The request being edited stays moved even once its lines
+   * are gone: whatever is typed instead still goes out for the new pair.
    */
-  const movedAway = () => holdsLoadedOrder() && loadedPair.value !== pairNow()
+  const movedAway = () => {
+    const from = crMode ? requestPair.value : loadedPair.value
+    return from !== null && from !== pairNow() && (crMode || order.hasLines.value)
+  }
 
   const dayStatus = computed<DayStatus>(() => {
     if (choice.selectedCustomerId.value === null || !date.value) return 'known'
@@ -71,6 +77,7 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
     const added = order.lines.value
     order.lines.value = keepAddedLines(lines, added)
     if (order.hasLines.value) loadedPair.value = pair
+    if (crMode) requestPair.value = pair
     return added
   }
 

@@ -1,6 +1,6 @@
 // What already exists for the chosen customer and day, loading it, and submitting the order
 // as a change request with every conflict the backend may answer.
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import {
   getChangeRequest,
   getMyOrderState,
@@ -227,6 +227,16 @@ export function useOrderSubmission(context: SubmissionContext) {
     if (movedOn()) return
     day.settle(pair, shown ? 'known' : 'failed')
   }
+
+  // Emptying the screen after "taken" ends the move; that day's own order is then asked for.
+  watch(
+    () => day.movedAway(),
+    (moved, was) => {
+      if (!was || moved || dayStatus.value !== 'taken') return
+      lastCheckedPair = null
+      void checkOrderState()
+    },
+  )
 
   /** Asks again for the chosen customer and day after a failed check. */
   function retryCheck() {
