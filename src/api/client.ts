@@ -12,7 +12,6 @@ export { resolveBaseUrl }
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
 
-/** A failed request: `status` and `body` are set when a response came back. */
 /** The backend's answer to a refused request; each field is text or absent. */
 export interface ErrorBody {
   code?: string
@@ -30,6 +29,7 @@ export function readErrorBody(body: unknown): ErrorBody {
   return read
 }
 
+/** A failed request: `status` and `body` are set when a response came back. */
 export class ApiError extends Error {
   readonly status?: number
   readonly body?: unknown

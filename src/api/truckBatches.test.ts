@@ -195,7 +195,7 @@ describe('truck-batch endpoints', () => {
   })
 })
 
-describe('the wave list answer', () => {
+describe('list answers: waves, load targets, stops and the manifest', () => {
   const WAVE = { id: 3, phase: 'CUTOFF' }
 
   it.each([

@@ -10,6 +10,7 @@ import {
   type ManifestLine,
 } from '@/api/truckBatches'
 import { t } from '@/app/i18n'
+import { newestApplied } from '@/util/latestRequest'
 
 export function useTruckLoading(waveId: Ref<number | null>) {
   const targets = ref<LoadTarget[]>([])
@@ -27,18 +28,16 @@ export function useTruckLoading(waveId: Ref<number | null>) {
   // Each load is followed by its own refresh, so refreshes overlap. An answer is applied only
   // if no later-started refresh has been applied already: an older answer arriving last would
   // put an invoice just loaded back on the list.
-  let started = 0
-  let applied = 0
+  const loads = newestApplied()
 
   /** Both lists together or neither; failures leave what is shown. */
   async function refresh() {
     const id = waveId.value
     if (id === null) return
-    const ticket = ++started
+    const apply = loads.begin()
     try {
       const [nextTargets, nextManifest] = await Promise.all([getLoadTargets(id), getManifest(id)])
-      if (ticket < applied) return
-      applied = ticket
+      if (!apply()) return
       targets.value = nextTargets
       manifest.value = nextManifest
       received.value = true

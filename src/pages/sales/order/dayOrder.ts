@@ -3,8 +3,10 @@
 // once the screen shows them.
 import { groupKey, groupLines, type OrderLine } from './lines'
 
-/** known: the day's order is on screen (or there is none); otherwise it may still exist. */
-/** 'taken': a loaded order was moved to a customer and day that hold another of his orders. */
+/**
+ * known: the day's order is on screen (or there is none); checking and failed: it may still
+ * exist; taken: a loaded order was moved to a customer and day that hold another of his orders.
+ */
 export type DayStatus = 'known' | 'checking' | 'failed' | 'taken'
 
 export interface DayCheck {

@@ -178,7 +178,8 @@ export function createRewardSelection(
 
   /** A pick whose listed rule the line does not meet now; it is not sent with the order. */
   const awaitsQualifying = (k: string) =>
-    picked.value.has(k) && candidates.value.some((c) => keyOf(c) === k && !counts(c))
+    picked.value.has(k) &&
+    candidates.value.some((c) => c.kind === 'DISCOUNT' && keyOf(c) === k && !counts(c))
 
   function lineDiscount(lineNo: number): number {
     let sum = 0
