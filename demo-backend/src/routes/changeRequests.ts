@@ -16,7 +16,7 @@ import {
 } from '../domain'
 import { HttpError } from '../errors'
 import { OfficeSimulator } from '../officeSimulator'
-import { withoutOrderBook } from './invoices/filters'
+import { requireOrderBook } from './invoices/filters'
 import { brandScopeOf } from './invoices/scope'
 
 const isSalesman = (user: User) => user.department === 'SALES' && user.accountType === 'USER'
@@ -78,9 +78,7 @@ type Reach = { salesmanId: number } | { brands: number[] } | 'all'
 
 function reachOf(db: Database, user: User): Reach {
   if (isSalesman(user)) return { salesmanId: user.id }
-  if (withoutOrderBook(user)) {
-    throw forbidden('Tài khoản kho và giao hàng không xem được yêu cầu đặt hàng.')
-  }
+  requireOrderBook(user, 'Tài khoản kho và giao hàng không xem được yêu cầu đặt hàng.')
   const brands = brandScopeOf(db, user)
   return brands === null ? 'all' : { brands }
 }
@@ -142,9 +140,7 @@ export default async function changeRequestsRoutes(app: FastifyInstance) {
     async (request) => {
       const user = userOf(request)
       // It tells whether a shop's day is posted: part of the order book, as invoices are.
-      if (withoutOrderBook(user)) {
-        throw forbidden('Tài khoản kho và giao hàng không xem được đơn hàng.')
-      }
+      requireOrderBook(user, 'Tài khoản kho và giao hàng không xem được đơn hàng.')
       return myOrderState(db, user.id, request.query.customerId, request.query.shippingDate)
     },
   )

@@ -5,6 +5,7 @@ import * as api from '@/api/truckBatches'
 import type { LoadTarget, ManifestLine } from '@/api/truckBatches'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import DeliveryLoadPage from './DeliveryLoadPage.vue'
+import { BAD_WAVE_IDS, expectOnlyWayBack } from './testKit'
 
 vi.mock('@/api/truckBatches', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/truckBatches')>()),
@@ -192,28 +193,15 @@ describe('DeliveryLoadPage', () => {
 })
 
 describe('DeliveryLoadPage for an address that names no wave', () => {
-  it.each([
-    ['abc', 'en', 'Wave not found'],
-    ['0', 'en', 'Wave not found'],
-    ['-3', 'vi', 'Không tìm thấy chuyến'],
-    ['12x', 'vi', 'Không tìm thấy chuyến'],
-    ['1.5', 'en', 'Wave not found'],
-  ] as const)('%s asks nothing and offers only the way back (%s)', async (id, locale, text) => {
-    setLocale(locale)
-    const page = await mountPage(DeliveryLoadPage, 'dlv-load', `/dlv/waves/${id}/load`, { id })
-    await flushPromises()
-    expect(api.getLoadTargets).not.toHaveBeenCalled()
-    expect(api.getManifest).not.toHaveBeenCalled()
-    expect(page.wrapper.get('h1').text()).toBe(locale === 'en' ? 'Load truck' : 'Xếp hàng lên xe')
-    expect(page.wrapper.get('.empty-state').text()).toBe(text)
-    // Neither the error with its useless retry nor any other control.
-    expect(page.wrapper.find('.load-failed').exists()).toBe(false)
-    expect(page.wrapper.findAll('button').map((button) => button.text())).toEqual([
-      locale === 'en' ? 'Back' : 'Quay lại',
-    ])
-
-    await page.wrapper.get('button').trigger('click')
-    await flushPromises()
-    expect(page.router.currentRoute.value.name).toBe('dlv-home')
-  })
+  it.each(BAD_WAVE_IDS)(
+    '%s asks nothing and offers only the way back (%s)',
+    async (id, locale, text) => {
+      setLocale(locale)
+      const page = await mountPage(DeliveryLoadPage, 'dlv-load', `/dlv/waves/${id}/load`, { id })
+      await flushPromises()
+      expect(api.getLoadTargets).not.toHaveBeenCalled()
+      expect(api.getManifest).not.toHaveBeenCalled()
+      await expectOnlyWayBack(page, locale, { en: 'Load truck', vi: 'Xếp hàng lên xe' }, text)
+    },
+  )
 })

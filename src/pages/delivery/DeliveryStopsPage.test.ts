@@ -7,6 +7,7 @@ import type { DeliveryTarget } from '@/api/truckBatches'
 import { toast } from '@/components/toast'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import DeliveryStopsPage from './DeliveryStopsPage.vue'
+import { BAD_WAVE_IDS, expectOnlyWayBack } from './testKit'
 
 vi.mock('@/api/truckBatches', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/truckBatches')>()),
@@ -220,27 +221,14 @@ describe('DeliveryStopsPage', () => {
 })
 
 describe('DeliveryStopsPage for an address that names no wave', () => {
-  it.each([
-    ['abc', 'en', 'Wave not found'],
-    ['0', 'en', 'Wave not found'],
-    ['-3', 'vi', 'Không tìm thấy chuyến'],
-    ['12x', 'vi', 'Không tìm thấy chuyến'],
-    ['1.5', 'en', 'Wave not found'],
-  ] as const)('%s asks nothing and offers only the way back (%s)', async (id, locale, text) => {
-    setLocale(locale)
-    const page = await mountPage(DeliveryStopsPage, 'dlv-stops', `/dlv/waves/${id}/stops`, { id })
-    await flushPromises()
-    expect(api.getDeliveryTargets).not.toHaveBeenCalled()
-    expect(page.wrapper.get('h1').text()).toBe(locale === 'en' ? 'Stops' : 'Điểm giao')
-    expect(page.wrapper.get('.empty-state').text()).toBe(text)
-    // Neither the error with its useless retry nor any other control.
-    expect(page.wrapper.find('.load-failed').exists()).toBe(false)
-    expect(page.wrapper.findAll('button').map((button) => button.text())).toEqual([
-      locale === 'en' ? 'Back' : 'Quay lại',
-    ])
-
-    await page.wrapper.get('button').trigger('click')
-    await flushPromises()
-    expect(page.router.currentRoute.value.name).toBe('dlv-home')
-  })
+  it.each(BAD_WAVE_IDS)(
+    '%s asks nothing and offers only the way back (%s)',
+    async (id, locale, text) => {
+      setLocale(locale)
+      const page = await mountPage(DeliveryStopsPage, 'dlv-stops', `/dlv/waves/${id}/stops`, { id })
+      await flushPromises()
+      expect(api.getDeliveryTargets).not.toHaveBeenCalled()
+      await expectOnlyWayBack(page, locale, { en: 'Stops', vi: 'Điểm giao' }, text)
+    },
+  )
 })

@@ -63,8 +63,13 @@ const HAS_BRAND_LINE = `EXISTS (SELECT 1 FROM invoice_lines bl JOIN products bp 
 
 // Warehouse and delivery staff work from waves and trips, which carry what they need of an
 // order; the order book with its prices and figures is not theirs to browse.
-export const withoutOrderBook = (user: User) =>
+const withoutOrderBook = (user: User) =>
   !isAdmin(user) && (user.department === 'WAREHOUSE' || user.department === 'DELIVERY')
+
+/** Refuses (403) a warehouse or delivery account a part of the order book, named in `refusal`. */
+export function requireOrderBook(user: User, refusal: string) {
+  if (withoutOrderBook(user)) throw new HttpError(403, Codes.forbidden, refusal)
+}
 
 /**
  * Limits `i` to the invoices the user may see, and to those of one brand when asked. A brand
@@ -72,9 +77,7 @@ export const withoutOrderBook = (user: User) =>
  * Warehouse and delivery accounts are refused outright.
  */
 export function addInvoiceScope(where: Conditions, db: Database, user: User, brandId?: number) {
-  if (withoutOrderBook(user)) {
-    throw new HttpError(403, Codes.forbidden, 'Tài khoản kho và giao hàng không xem được đơn hàng.')
-  }
+  requireOrderBook(user, 'Tài khoản kho và giao hàng không xem được đơn hàng.')
   const scope = brandScopeOf(db, user)
   const wanted = brandId === undefined ? null : [brandId]
   const brands =

@@ -3,7 +3,7 @@ import type { User } from '../../context'
 import type { Database } from '../../db/database'
 import { HttpError } from '../../errors'
 import { POSTED_STATUSES } from '../../domain/invoices'
-import { dayOf, withoutOrderBook } from '../invoices/filters'
+import { dayOf, requireOrderBook } from '../invoices/filters'
 import { brandScopeOf, Conditions, isSalesRep } from '../invoices/scope'
 import { badInput } from '../../domain/codes'
 
@@ -59,13 +59,7 @@ export function reportRange(query: { from?: string; to?: string }) {
  * delivery staff, as with the order book.
  */
 export function lineConditions(db: Database, user: User, scope: LineScope): Conditions {
-  if (withoutOrderBook(user)) {
-    throw new HttpError(
-      403,
-      'FORBIDDEN',
-      'Tài khoản kho và giao hàng không xem được báo cáo bán hàng.',
-    )
-  }
+  requireOrderBook(user, 'Tài khoản kho và giao hàng không xem được báo cáo bán hàng.')
   const where = new Conditions()
   where.addIn('i.status', STATUS_SETS[scope.status ?? 'POSTED'])
   const day = DATE_BASES[scope.dateBasis ?? 'RECOGNITION']

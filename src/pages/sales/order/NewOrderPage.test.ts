@@ -741,15 +741,27 @@ describe('NewOrderPage in change-request mode', () => {
 const submitsDisabledNow = () =>
   submitButtons().every((b) => b.attributes('disabled') !== undefined)
 
+/** Confirms the open removal dialog. */
+const confirmRemoval = () =>
+  [...document.body.querySelectorAll<HTMLButtonElement>('button')]
+    .find((b) => b.textContent?.trim() === 'Remove' && !b.closest('.line-card'))!
+    .click()
+
 describe('NewOrderPage with a loaded order moved to another day', () => {
   const stateKey = 'GET /invoice-change-requests/my-order-state'
   const dayOf = (request: RecordedRequest) => new URLSearchParams(request.query).get('shippingDate')
   const dateField = () => wrapper!.find('input[type="date"]')
+  const removeEveryLine = async () => {
+    for (let left = cards().length; left > 0; left--) {
+      await cards()[0].find('button[aria-label="Remove"]').trigger('click')
+      await settle()
+      confirmRemoval()
+      await settle()
+    }
+  }
 
-  it.each([
-    ['new', { customerId: '5', shippingDate: '2025-03-09' }],
-    ['change-request', { crId: '12' }],
-  ])('in %s mode checks the new day and submits only where he has no order', async (_, query) => {
+  // His pending request 12 is for the 9th; he has an order of his own on the 10th only.
+  beforeEach(() => {
     answers[stateKey] = (request) => {
       if (dayOf(request) === '2025-03-09')
         return { invoiceStatus: 'DRAFT', pendingChangeRequestId: 12, myLines: [] }
@@ -763,6 +775,12 @@ describe('NewOrderPage with a loaded order moved to another day', () => {
         { productId: 9, productUnitId: 1, description: 'Sữa', quantity: 4, unitPriceAmount: 7000 },
       ],
     })
+  })
+
+  it.each([
+    ['new', { customerId: '5', shippingDate: '2025-03-09' }],
+    ['change-request', { crId: '12' }],
+  ])('in %s mode checks the new day and submits only where he has no order', async (_, query) => {
     await open(query)
     expect(cards()).toHaveLength(1)
 
@@ -781,40 +799,10 @@ describe('NewOrderPage with a loaded order moved to another day', () => {
     const posted = sent('POST /invoice-change-requests').map((r) => r.body)
     expect(posted).toMatchObject([{ shippingDate: '2025-03-11' }])
   })
-})
-
-describe('NewOrderPage with a moved order emptied', () => {
-  const stateKey = 'GET /invoice-change-requests/my-order-state'
-  const dayOf = (request: RecordedRequest) => new URLSearchParams(request.query).get('shippingDate')
-  const removeEveryLine = async () => {
-    for (let left = cards().length; left > 0; left--) {
-      await cards()[0].find('button[aria-label="Remove"]').trigger('click')
-      await settle()
-      ;[...document.body.querySelectorAll<HTMLButtonElement>('button')]
-        .find((b) => b.textContent?.trim() === 'Remove' && !b.closest('.line-card'))!
-        .click()
-      await settle()
-    }
-  }
-  beforeEach(() => {
-    answers[stateKey] = (request) => {
-      if (dayOf(request) === '2025-03-09')
-        return { invoiceStatus: 'DRAFT', pendingChangeRequestId: 12, myLines: [] }
-      return { invoiceStatus: 'DRAFT', myLines: dayOf(request) === '2025-03-10' ? myLines : [] }
-    }
-    answers['GET /invoice-change-requests/:id'] = () => ({
-      id: 12,
-      customerId: 5,
-      shippingDate: '2025-03-09',
-      lines: [
-        { productId: 9, productUnitId: 1, description: 'Sữa', quantity: 4, unitPriceAmount: 7000 },
-      ],
-    })
-  })
 
   it('in change-request mode still refuses to send what is typed instead over that day', async () => {
     await open({ crId: '12' })
-    await wrapper!.find('input[type="date"]').setValue('2025-03-10')
+    await dateField().setValue('2025-03-10')
     await settle()
     await removeEveryLine()
     await addFromSearch('Bánh quy')
@@ -824,7 +812,7 @@ describe('NewOrderPage with a moved order emptied', () => {
 
   it('in new mode loads that day’s own order once the moved lines are gone', async () => {
     await open({ customerId: '5', shippingDate: '2025-03-09' })
-    await wrapper!.find('input[type="date"]').setValue('2025-03-10')
+    await dateField().setValue('2025-03-10')
     await settle()
     expect(wrapper!.find('.day-taken').exists()).toBe(true)
     await removeEveryLine()
@@ -835,11 +823,6 @@ describe('NewOrderPage with a moved order emptied', () => {
 })
 
 describe('NewOrderPage removing a line', () => {
-  const confirmRemoval = () =>
-    [...document.body.querySelectorAll<HTMLButtonElement>('button')]
-      .find((b) => b.textContent?.trim() === 'Remove' && !b.closest('.line-card'))!
-      .click()
-
   it('removes the line asked for even when the day order loads while the dialog is open', async () => {
     const late = deferred<unknown>()
     answers['GET /invoice-change-requests/my-order-state'] = () => late.promise

@@ -83,8 +83,11 @@ export function boundOverride(value: unknown, unitPrice: number): number {
   return Math.min(Math.max(0, whole), Math.max(0, unitPrice))
 }
 
-const isChoosable = (c: RewardCandidate) =>
-  c.kind === 'DISCOUNT' && c.qualified === true && c.blocked !== true && c.overridable === true
+/** A discount the line meets now: it counts when picked. */
+const isMet = (c: RewardCandidate) =>
+  c.kind === 'DISCOUNT' && c.qualified === true && c.blocked !== true
+
+const isChoosable = (c: RewardCandidate) => isMet(c) && c.overridable === true
 
 export function createRewardSelection(
   lineOf: (lineNo: number) => RewardLine | null | undefined,
@@ -170,16 +173,12 @@ export function createRewardSelection(
 
   // A picked rule that the line no longer meets (its quantity fell under the minimum, or the
   // rule got blocked) keeps its pick, so it applies again once met, but counts nothing meanwhile.
-  const counts = (c: RewardCandidate) =>
-    c.kind === 'DISCOUNT' &&
-    c.qualified === true &&
-    c.blocked !== true &&
-    picked.value.has(keyOf(c))
+  const counts = (c: RewardCandidate) => isMet(c) && picked.value.has(keyOf(c))
 
   /** A pick whose listed rule the line does not meet now; it is not sent with the order. */
   const awaitsQualifying = (k: string) =>
     picked.value.has(k) &&
-    candidates.value.some((c) => c.kind === 'DISCOUNT' && keyOf(c) === k && !counts(c))
+    candidates.value.some((c) => c.kind === 'DISCOUNT' && keyOf(c) === k && !isMet(c))
 
   function lineDiscount(lineNo: number): number {
     let sum = 0
