@@ -252,6 +252,19 @@ describe('dismiss and open', () => {
     await flush()
     expect(router.currentRoute.value.path).toBe(path)
   })
+
+  it('leaves the user where he went while the notification was being marked read', async () => {
+    const store = setup('WAREHOUSE')
+    await router.push('/notifications')
+    const marking = deferred<unknown>()
+    api.markNotificationRead.mockReturnValueOnce(marking.promise)
+    const opening = store.open(rec(3, 'GOODS_RETURNING'))
+    await router.push('/wh/waves/6')
+    marking.resolve(null)
+    await opening
+    await flush()
+    expect(router.currentRoute.value.path).toBe('/wh/waves/6')
+  })
 })
 
 describe('live arrivals', () => {

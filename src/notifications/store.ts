@@ -150,8 +150,10 @@ export const useNotificationsStore = defineStore('notifications', () => {
 
   async function open(record: NotificationRecord) {
     const target = targetOf(record)
+    const from = router?.currentRoute.value.fullPath
     await dismiss(record)
-    navigate(target)
+    // On a slow line the user may have gone on to other work meanwhile: leave him there.
+    if (router?.currentRoute.value.fullPath === from) navigate(target)
   }
 
   function toggleMute() {
