@@ -312,11 +312,16 @@ describe('delivery, returns and close-out', () => {
       note: 'Hàng chưa về kho',
       returnsDeferredAt: at(60).now.toISOString(),
     })
+    expect(tripReturns(f.db, key()).lines).toEqual([
+      { productName: 'Nước suối 500ml', unitName: 'THUNG', quantity: 1 },
+    ])
     confirmTripReturns(f.db, key(), at(90))
     expect(getWave(f.db, w.waveId)).toMatchObject({
       phase: 'RETURNED',
       returnedConfirmedAt: at(90).now.toISOString(),
     })
+    // Taken in: a later look at the trip no longer asks for it.
+    expect(tripReturns(f.db, key()).lines).toEqual([])
     expect(refusal(() => confirmTripReturns(f.db, key()))).toEqual({
       status: 409,
       code: 'WAVE_PHASE_CONFLICT',

@@ -188,7 +188,10 @@ export interface TripReturns {
   lines: { productName?: string; unitName?: string; quantity: number }[]
 }
 
-/** What a trip's delivered waves bring back, totalled per product and unit. */
+/**
+ * What a trip's delivered waves bring back, totalled per product and unit. Waves whose goods the
+ * warehouse has taken in already are left out: the clerk is not asked to receive them twice.
+ */
 export function tripReturns(db: Database, key: TripKey): TripReturns {
   const group = one<{ name: string }>(
     db,
@@ -207,7 +210,8 @@ export function tripReturns(db: Database, key: TripKey): TripReturns {
      LEFT JOIN products p ON p.id = l.productId
      LEFT JOIN product_units u ON u.id = l.productUnitId
      WHERE b.customerGroupId = ? AND b.truckId = ? AND b.day = ?
-       AND b.phase IN ('DELIVERED', 'RETURNED') AND l.quantity - d.deliveredQty > 1e-9
+       AND b.phase = 'DELIVERED' AND b.returnedConfirmedAt IS NULL
+       AND l.quantity - d.deliveredQty > 1e-9
      GROUP BY COALESCE(l.productId, l.description), l.productUnitId
      ORDER BY productName, unitName`,
     key.customerGroupId,
