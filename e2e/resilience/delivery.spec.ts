@@ -84,6 +84,10 @@ test('loading and dispatching go through failures, and typed quantities survive 
   await start.click()
   await expect(page.getByText('Còn đơn chưa xếp lên xe — xếp đủ trước khi đi.')).toBeVisible()
   await expect(start).toBeEnabled()
+  // Dispatched, but the answer comes back garbled: the wave is on its way, so on to the stops.
+  await backend.faults([
+    { route: 'POST /api/truck-batches/:id/dispatch', malformed: true, times: 1 },
+  ])
   await start.click()
   await expect(page).toHaveURL(`/dlv/waves/${loadWaveId}/stops`)
 

@@ -1,6 +1,7 @@
 // The warehouse clerk's road, packing a wave and taking back a trip's returns, on a backend that
 // fails, hangs or garbles part of its answers: lists show data or their empty states, an action
-// that fails leaves its button usable again, and the defer note stays as typed.
+// that fails leaves its button usable again unless the backend shows it taken, and the defer
+// note stays as typed.
 import { expect, signInFast, test } from '../fixtures'
 import { localDay } from '../days'
 import { tokenOf } from '../roles'
@@ -57,6 +58,11 @@ test('packing and returns hold while calls fail, and the defer note survives', a
     await expectSettled(page, { chain: 1 })
     await expect(page).toHaveURL(`/wh/waves/${packWaveId}`)
   }
+  // An answer garbled after the backend took it: the wave is packed, so on to the list.
+  await backend.faults([{ route: 'POST /api/truck-batches/:id/ready', times: 1, malformed: true }])
+  await ready.click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Đóng xong' }).click()
+  await expect(page).toHaveURL('/wh')
   // The request the app gave up on still reached the backend, later: the wave is packed.
   const token = await tokenOf(backend, 'kho')
   await expect
@@ -75,7 +81,8 @@ test('packing and returns hold while calls fail, and the defer note survives', a
   const reason = 'Xe về muộn, sáng mai nhập kho'
   await note.fill(reason)
   const deferButton = page.getByRole('button', { name: 'Xác nhận hoãn' })
-  for (const rule of [{ status: 500 }, { latencyMs: BEYOND_TIMEOUT_MS }, { status: 503 }]) {
+  // The hang goes last: its request lands later and defers the trip all the same.
+  for (const rule of [{ status: 500 }, { status: 503 }, { latencyMs: BEYOND_TIMEOUT_MS }]) {
     await backend.faults([
       { route: 'POST /api/truck-batches/trip/returns/defer', times: 1, ...rule },
     ])
@@ -85,7 +92,10 @@ test('packing and returns hold while calls fail, and the defer note survives', a
     await expect(note).toHaveValue(reason)
     await expect(page).toHaveURL(path)
   }
-  await backend.clearFaults()
+  // A garbled answer: the trip shows deferred, so the clerk is done with it.
+  await backend.faults([
+    { route: 'POST /api/truck-batches/trip/returns/defer', times: 1, malformed: true },
+  ])
   await deferButton.click()
   await expect(page).toHaveURL('/wh/returns')
 

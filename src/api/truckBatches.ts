@@ -19,6 +19,14 @@ export function isTruckBatchPhase(value: unknown): value is TruckBatchPhase {
   return (TRUCK_BATCH_PHASES as readonly unknown[]).includes(value)
 }
 
+/** Whether `value` is a phase the app knows that comes at or after `phase` in a wave's life. */
+export function reachedPhase(value: unknown, phase: TruckBatchPhase): boolean {
+  return (
+    isTruckBatchPhase(value) &&
+    TRUCK_BATCH_PHASES.indexOf(value) >= TRUCK_BATCH_PHASES.indexOf(phase)
+  )
+}
+
 /** Catalogue key of a phase's label; none for a value the app does not know. */
 export function phaseLabelKey(phase: unknown): `phase.${TruckBatchPhase}` | null {
   return isTruckBatchPhase(phase) ? `phase.${phase}` : null

@@ -11,6 +11,7 @@ vi.mock('@/api/truckBatches', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/truckBatches')>()),
   getLoadTargets: vi.fn(),
   getManifest: vi.fn(),
+  listMyTruckBatches: vi.fn(),
   loadInvoice: vi.fn(),
   runTruckBatchAction: vi.fn(),
 }))
@@ -165,6 +166,22 @@ describe('DeliveryLoadPage', () => {
     await loadButton(page, 0).trigger('click')
     await flushPromises()
     expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['is on its way', '/dlv/waves/12/stops', 'TRANSPORTING'],
+    ['is still loaded only', '/dlv/waves/12/load', 'LOADED'],
+  ])('after a lost dispatch answer, a wave that %s leads to %s', async (_case, path, phase) => {
+    const page = await open([])
+    vi.mocked(api.runTruckBatchAction).mockRejectedValueOnce(new Error('time-out'))
+    vi.mocked(api.listMyTruckBatches).mockResolvedValueOnce([
+      { id: 11, phase: 'TRANSPORTING' },
+      { id: 12, phase },
+    ] as never)
+    await startButton(page).trigger('click')
+    await flushPromises()
+    expect(page.router.currentRoute.value.fullPath).toBe(path)
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(phase === 'LOADED')
   })
 
   it('opens the stops after a dispatch and keeps the button off', async () => {

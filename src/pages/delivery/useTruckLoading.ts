@@ -4,12 +4,16 @@ import { computed, ref, type Ref } from 'vue'
 import {
   getLoadTargets,
   getManifest,
+  listMyTruckBatches,
   loadInvoice,
+  reachedPhase,
   runTruckBatchAction,
+  todayLocal,
   type LoadTarget,
   type ManifestLine,
 } from '@/api/truckBatches'
 import { t } from '@/app/i18n'
+import { toId } from '@/util/display'
 import { newestApplied } from '@/util/latestRequest'
 
 export function useTruckLoading(waveId: Ref<number | null>) {
@@ -71,6 +75,15 @@ export function useTruckLoading(waveId: Ref<number | null>) {
     }
   }
 
+  async function leftAnyway(id: number): Promise<boolean> {
+    try {
+      const wave = (await listMyTruckBatches(todayLocal())).find((item) => toId(item.id) === id)
+      return reachedPhase(wave?.phase, 'TRANSPORTING')
+    } catch {
+      return false
+    }
+  }
+
   /** Resolves true once the wave is on its way; dispatching then stays set. */
   async function startMoving(): Promise<boolean> {
     const id = waveId.value
@@ -81,6 +94,9 @@ export function useTruckLoading(waveId: Ref<number | null>) {
       await runTruckBatchAction(id, 'dispatch')
       return true
     } catch {
+      // On a patchy line the answer may be what got lost after the wave had left: a second
+      // press would then be refused for good, so a wave on its way opens its stops.
+      if (await leftAnyway(id)) return true
       // Whatever the cause, the likeliest one is an invoice still off the truck: show it again.
       error.value = t('delivery.notAllLoaded')
       await refresh()

@@ -101,6 +101,23 @@ describe('WarehousePickPage', () => {
     expect(document.body.querySelector('[role="alert"]')).toBeNull()
   })
 
+  it.each<[string, string, PickingList | Error]>([
+    ['the wave turns out packed', 'wh-home', { batch: { ...batch, phase: 'READY' }, lines: [] }],
+    ['the wave is still being packed', 'wh-pick', LIST],
+    ['the wave cannot be read either', 'wh-pick', new Error('offline')],
+  ])('after a lost answer, when %s, lands on %s', async (_case, landing, fresh) => {
+    const page = await open()
+    vi.mocked(api.runTruckBatchAction).mockRejectedValueOnce(new Error('time-out'))
+    if (fresh instanceof Error) vi.mocked(api.getPickingList).mockRejectedValueOnce(fresh)
+    else vi.mocked(api.getPickingList).mockResolvedValueOnce(fresh)
+    await readyButton(page).trigger('click')
+    dialogButton('Mark ready').click()
+    await flushPromises()
+    expect(api.getPickingList).toHaveBeenCalledTimes(2)
+    expect(page.router.currentRoute.value.name).toBe(landing)
+    if (landing === 'wh-pick') expect(readyButton(page).attributes('disabled')).toBeUndefined()
+  })
+
   it('opens the list of waves to pack anew after marking ready', async () => {
     const page = await open()
     vi.mocked(api.runTruckBatchAction).mockResolvedValueOnce(undefined)

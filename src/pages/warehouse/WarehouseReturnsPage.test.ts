@@ -11,6 +11,7 @@ vi.mock('@/api/truckBatches', async (importOriginal) => ({
   getTripReturns: vi.fn(),
   confirmTripReturns: vi.fn(),
   deferTripReturns: vi.fn(),
+  listTruckBatches: vi.fn(),
 }))
 
 const RETURNS: TripReturns = {
@@ -107,6 +108,34 @@ describe('WarehouseReturnsPage', () => {
     expect(page.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('Kho đầy')
     expect(button(page, 'Confirm defer').attributes('disabled')).toBeUndefined()
     expect(page.router.currentRoute.value.name).toBe('wh-returns-detail')
+  })
+
+  it.each([
+    ['the receipt', 'wh-returns-list', 'receive', { returnedConfirmedAt: '2025-03-07T10:00:00Z' }],
+    ['the deferral', 'wh-returns-list', 'defer', { returnsDeferredAt: '2025-03-07T10:00:00Z' }],
+    ['neither', 'wh-returns-detail', 'defer', {}],
+  ])('after a lost answer, when the waves show %s taken, lands on %s', async (...args) => {
+    const [, landing, action, fields] = args
+    const page = await open()
+    const wave = { id: 7, customerGroupId: 4, truckId: 1, day: '2025-03-07', ...fields }
+    vi.mocked(api.listTruckBatches).mockResolvedValueOnce([wave] as never)
+    const lost = new Error('time-out')
+    if (action === 'receive') {
+      vi.mocked(api.confirmTripReturns).mockRejectedValueOnce(lost)
+      await button(page, 'Receive goods').trigger('click')
+      dialogConfirm().click()
+    } else {
+      vi.mocked(api.deferTripReturns).mockRejectedValueOnce(lost)
+      await openNote(page)
+      await page.wrapper.find('textarea').setValue('Kho đầy')
+      await button(page, 'Confirm defer').trigger('click')
+    }
+    await flushPromises()
+    expect(api.listTruckBatches).toHaveBeenCalledWith('2025-03-07', 'DELIVERED')
+    expect(page.router.currentRoute.value.name).toBe(landing)
+    if (landing === 'wh-returns-detail') {
+      expect(page.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('Kho đầy')
+    }
   })
 
   it('lets only one of receive and defer run at a time', async () => {

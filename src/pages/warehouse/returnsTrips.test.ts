@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { TruckBatch } from '@/api/truckBatches'
-import { pendingTrips } from './returnsTrips'
+import { pendingTrips, tripSettled, type TripAction } from './returnsTrips'
 
 const DAY = '2025-03-07'
 let nextId = 1
@@ -127,5 +127,24 @@ describe('pendingTrips', () => {
         expect(summary(waves)).toEqual(expected)
       }),
     )
+  })
+})
+
+describe('tripSettled', () => {
+  const TRIP = { customerGroupId: 4, truckId: 1, day: DAY }
+  const otherTrip = wave({ customerGroupId: 9 })
+
+  it.each<[string, TripAction, boolean, Partial<TruckBatch>[]]>([
+    ['every wave received', 'receive', true, [wave(received), wave({ ...received, seqNo: 2 })]],
+    ['no wave of the trip left delivered', 'receive', true, [otherTrip]],
+    ['a wave still to receive', 'receive', false, [wave(received), wave({ seqNo: 2 })]],
+    ['a deferred wave, not received', 'receive', false, [wave(deferred)]],
+    ['a deferred wave', 'defer', true, [wave(), wave({ ...deferred, seqNo: 2 })]],
+    ['ids sent as text', 'defer', true, [wave({ ...deferred, truckId: '1' as unknown as number })]],
+    ['no deferral yet', 'defer', false, [wave(), otherTrip]],
+    ['only another trip deferred', 'defer', false, [wave(), { ...otherTrip, ...deferred }]],
+    ['another day deferred', 'defer', false, [wave({ ...deferred, day: '2025-03-06' })]],
+  ])('%s: %s taken is %s', (_case, action, taken, waves) => {
+    expect(tripSettled(waves, TRIP, action)).toBe(taken)
   })
 })

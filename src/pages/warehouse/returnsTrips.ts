@@ -1,6 +1,6 @@
 // The trips whose returned goods the warehouse still has to take in, built from the delivered
 // waves of the day: one trip per customer group, truck and day, whatever its number of waves.
-import type { TruckBatch } from '@/api/truckBatches'
+import type { TripKey, TruckBatch } from '@/api/truckBatches'
 import { toId } from '@/util/display'
 
 export interface ReturnsTrip {
@@ -60,4 +60,27 @@ export function pendingTrips(waves: readonly Partial<TruckBatch>[]): ReturnsTrip
   return [...groups.values()]
     .filter((group) => !group.allReceived && !group.anyDeferred)
     .map((group) => group.trip)
+}
+
+export type TripAction = 'receive' | 'defer'
+
+/**
+ * Whether the waves show the trip's receipt (every wave received) or its deferral (a wave
+ * deferred) taken: after a lost answer that tells whether the action went through.
+ */
+export function tripSettled(
+  waves: readonly Partial<TruckBatch>[],
+  trip: TripKey,
+  action: TripAction,
+): boolean {
+  const own = waves.filter(
+    (wave) =>
+      toId(wave.customerGroupId) === trip.customerGroupId &&
+      toId(wave.truckId) === trip.truckId &&
+      wave.day === trip.day,
+  )
+  // Received waves leave the delivered phase, so none left of the trip means all received.
+  return action === 'receive'
+    ? own.every((wave) => isSet(wave.returnedConfirmedAt))
+    : own.some((wave) => isSet(wave.returnsDeferredAt))
 }
