@@ -145,12 +145,30 @@ describe('SalesReportPage', () => {
     await click('By customer')
     expect(rowLabels(wrapper)).toEqual(['Nước suối 500ml', 'Phí giao hàng'])
     expect(wrapper.find('.figures').text()).toContain('₫905,000')
+    // They are still product rows: with their quantities, and a tap opens the product.
+    expect(wrapper.findAll('.row-qty')).toHaveLength(2)
+    await wrapper.findAll('.row')[0].trigger('click')
+    await flushPromises()
+    expect(lastCall()).toEqual(['2025-03-01', '2025-03-31', 'CUSTOMER', 7, { productId: 5 }])
 
     analysis.mockReset()
     analysis.mockRejectedValue(new Error('offline'))
     const second = await open()
     expect(second.wrapper.text()).toContain('No sales in this period')
     expect(second.wrapper.find('.figures').text()).toBe('Total revenue₫0Total quantity0')
+  })
+
+  it('keeps a drill’s rows closed when leaving the drill fails to reload', async () => {
+    const { wrapper } = await open()
+    await wrapper.findAll('.row')[0].trigger('click')
+    await flushPromises()
+    analysis.mockRejectedValueOnce(new Error('offline'))
+    await wrapper.find('.page-header button').trigger('click')
+    await flushPromises()
+    expect(rowLabels(wrapper)).toEqual(['Tạp hoá An'])
+    // A customer's id must not go out as a product's.
+    expect(wrapper.find('button.row').exists()).toBe(false)
+    expect(wrapper.find('.row-qty').exists()).toBe(false)
   })
 
   it('asks nothing without a signed-in user, shows no spinner, and loads once he arrives', async () => {
