@@ -96,6 +96,22 @@ test.describe('stored session', () => {
     await expect.poll(() => storedTokens(page)).toEqual(SIGNED_OUT)
   })
 
+  test('a session that ends while the app is open says so and leads to sign-in', async ({
+    page,
+    backend,
+  }) => {
+    await signInFast(page, backend, 'sales')
+    await page.goto('/my-orders')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    await backend.expireTokens('sales')
+    await page.locator('.tab').filter({ hasText: 'Khách hàng' }).click()
+    await expect(page).toHaveURL('/login')
+    await expect(
+      page.getByText('Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.'),
+    ).toBeVisible()
+    await expect.poll(() => storedTokens(page)).toEqual(SIGNED_OUT)
+  })
+
   test('garbage tokens land on the sign-in screen', async ({ page, backend }) => {
     await seedTokens(page, backend, 'not-a-token', 'not-a-refresh-token')
     await page.goto('/sup')

@@ -160,4 +160,36 @@ describe('token renewal', () => {
     expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('r-new')
     expect(auth.accessToken).toBe('new')
   })
+
+  it.each([
+    ['refused (401): the session is over and ended', 401, null, 1],
+    ['failing (500): the session stays for the next try', 500, 'r-old', 0],
+  ])('a renewal %s', async (_case, status, refreshLeft, ended) => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'old')
+    localStorage.setItem(REFRESH_TOKEN_KEY, 'r-old')
+    const auth = useAuthStore()
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/auth/refresh') ? answer(status, {}) : answer(401, {}),
+    )
+    await expect(apiClient.get('/customers/grouped')).rejects.toMatchObject({ status: 401 })
+    expect(auth.refreshToken).toBe(refreshLeft)
+    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe(refreshLeft)
+    expect(auth.endedSessions).toBe(ended)
+  })
+
+  it('takes over the pair another tab renewed when its own refresh token is refused', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'old')
+    localStorage.setItem(REFRESH_TOKEN_KEY, 'r-old')
+    const auth = useAuthStore()
+    // The other tab spent r-old and stored its new pair.
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'tab2')
+    localStorage.setItem(REFRESH_TOKEN_KEY, 'r-tab2')
+    fetchMock.mockImplementation(async (url: string, init: { headers: Record<string, string> }) => {
+      if (url.endsWith('/auth/refresh')) return answer(401, {})
+      return init.headers.Authorization === 'Bearer tab2' ? answer(200, { ok: 1 }) : answer(401, {})
+    })
+    await expect(apiClient.get('/customers/grouped')).resolves.toEqual({ ok: 1 })
+    expect(auth.accessToken).toBe('tab2')
+    expect(auth.endedSessions).toBe(0)
+  })
 })

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import * as authApi from '@/api/auth'
-import { connectSession, isRecord } from '@/api/client'
+import { ApiError, connectSession, isRecord } from '@/api/client'
 import type { User } from '@/api/auth'
 import { endShift } from '@/tracking/shift'
 import { unregisterPush } from '@/notifications/push'
@@ -76,10 +76,40 @@ export const useAuthStore = defineStore('auth', () => {
     user.value = null
   }
 
+  /** Counts sessions the backend ended while the app held them; the app then offers sign-in. */
+  const endedSessions = ref(0)
+
+  /**
+   * Our refresh token was refused. Another tab may have renewed the pair, which spends the old
+   * one: then take over what it stored. Otherwise the session is over (expired or revoked), and
+   * every later request would fail too.
+   */
+  function adoptOrEnd(refused: string): boolean {
+    const storedAccess = readStored(ACCESS_TOKEN_KEY)
+    const storedRefresh = readStored(REFRESH_TOKEN_KEY)
+    if (storedAccess && storedRefresh && storedRefresh !== refused) {
+      setTokens({ accessToken: storedAccess, refreshToken: storedRefresh })
+      return true
+    }
+    logout()
+    endedSessions.value += 1
+    return false
+  }
+
   async function renew(): Promise<boolean> {
     const current = refreshToken.value
     if (!current) return false
-    const pair = toTokenPair(await authApi.refreshTokens(current))
+    let answer: unknown
+    try {
+      answer = await authApi.refreshTokens(current)
+    } catch (error) {
+      // Only a 401 says the token is dead; a network failure or a 500 may pass.
+      if (error instanceof ApiError && error.status === 401 && refreshToken.value === current) {
+        return adoptOrEnd(current)
+      }
+      throw error
+    }
+    const pair = toTokenPair(answer)
     // A sign-out while the renewal was under way wins.
     if (refreshToken.value !== current) return false
     setTokens({ accessToken: pair.accessToken, refreshToken: pair.refreshToken || current })
@@ -99,6 +129,7 @@ export const useAuthStore = defineStore('auth', () => {
     isWarehouseUser,
     isDeliveryUser,
     isOpsUser,
+    endedSessions,
     login,
     loadUser,
     logout,
