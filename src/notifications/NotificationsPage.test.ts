@@ -129,6 +129,30 @@ describe('NotificationsPage', () => {
     expect(router.currentRoute.value.path).toBe('/wh/returns')
   })
 
+  it.each(['button.notif-read', 'button.notif-open'])(
+    'takes a quick second tap on %s as part of the first, not as a tap on the next row',
+    async (control) => {
+      const { wrapper } = await setup([
+        rec(1, 'ORDER_POSTED', ago(0)),
+        rec(2, 'GOODS_RETURNING', ago(0)),
+        rec(3, 'WAVE_TO_PREPARE', ago(0)),
+      ])
+      await rows(wrapper)[0].get(control).trigger('click')
+      vi.advanceTimersByTime(200)
+      await rows(wrapper)[0].get(control).trigger('click')
+      await flushPromises()
+      expect(api.markNotificationRead.mock.calls).toEqual([[1]])
+      if (control === 'button.notif-read') {
+        // A deliberate next tap counts.
+        vi.advanceTimersByTime(400)
+        await rows(wrapper)[0].get(control).trigger('click')
+        await flushPromises()
+        expect(api.markNotificationRead.mock.calls).toEqual([[1], [2]])
+        expect(rows(wrapper).map((row) => row.find('.notif-title').text())).toEqual(['Title 3'])
+      }
+    },
+  )
+
   it('shows the empty state when nothing is unread', async () => {
     const { wrapper } = await setup([])
     expect(wrapper.text()).toContain('No new notifications')
