@@ -234,6 +234,24 @@ describe('POST /api/products/availability', () => {
     expect(result.sufficient).toBe(sufficient)
   })
 
+  it.each([
+    [3, true],
+    [5, true],
+    [6, false],
+  ])(
+    'with 3 of his cartons locked on a wave and 2 in stock, %i cartons are sufficient = %s',
+    async (cartons, sufficient) => {
+      order(shop, tomorrow, 3, 'sales')
+      db()
+        .prepare(
+          "UPDATE invoice_lines SET lockedQuantity = quantity WHERE description = 'Nước thử'",
+        )
+        .run()
+      const [result] = await ask([{ productId: product, productUnitId: box, quantity: cartons }])
+      expect(result.sufficient).toBe(sufficient)
+    },
+  )
+
   it('counts every order of the day when no customer is named', async () => {
     order(shop, tomorrow, 1, 'sales')
     const [result] = await ask([{ productId: product, productUnitId: box, quantity: 2 }], {

@@ -87,11 +87,23 @@ const RESERVED_SQL = `
     AND i.deliveryDate BETWEEN @today AND @day
     AND NOT (i.customerId IS @customerId AND i.deliveryDate = @day AND il.salesmanId IS @userId)`
 
+// What of the salesman's own lines of that shop and day is already locked on a wave: the
+// warehouse has committed those goods, so they need no stock of their own.
+const OWN_LOCKED_SQL = `
+  SELECT COALESCE(SUM(il.lockedQuantity * COALESCE(u.conversionToBase, 1)), 0)
+  FROM invoice_lines il
+  JOIN invoices i ON i.id = il.invoiceId
+  LEFT JOIN product_units u ON u.id = il.productUnitId
+  WHERE il.productId = @productId AND il.lockedQuantity IS NOT NULL
+    AND i.status NOT IN ('VOID', 'CANCELLED')
+    AND i.customerId IS @customerId AND i.deliveryDate = @day AND il.salesmanId IS @userId`
+
 function availabilityChecker(db: Database) {
   const productExists = db.prepare('SELECT id FROM products WHERE id = ?').pluck()
   const unitOf = db.prepare('SELECT productId, conversionToBase FROM product_units WHERE id = ?')
   const onHand = db.prepare('SELECT quantityOnHand FROM stock WHERE productId = ?').pluck()
   const reserved = db.prepare(RESERVED_SQL).pluck()
+  const ownLocked = db.prepare(OWN_LOCKED_SQL).pluck()
 
   return (body: AvailabilityBody, userId: number) => {
     // One answer per product, in the order asked; several lines of a product add up.
@@ -118,14 +130,9 @@ function availabilityChecker(db: Database) {
     const today = localDay(new Date())
     return [...asked].map(([productId, requested]) => {
       const stock = (onHand.get(productId) as number | undefined) ?? 0
-      const taken = reserved.get({
-        productId,
-        today,
-        day: body.shippingDate,
-        customerId: body.customerId ?? null,
-        userId,
-      }) as number
-      const available = Math.max(0, stock - taken)
+      const own = { productId, day: body.shippingDate, customerId: body.customerId ?? null, userId }
+      const taken = reserved.get({ ...own, today }) as number
+      const available = Math.max(0, stock - taken) + (ownLocked.get(own) as number)
       // A hair of tolerance so that 0.1 + 0.2 cartons do not fail against 0.3.
       return { productId, sufficient: requested <= available + 1e-9, availableQuantity: available }
     })
