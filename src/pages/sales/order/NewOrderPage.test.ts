@@ -642,6 +642,19 @@ describe('NewOrderPage in change-request mode', () => {
       ],
       rewardPicks: [{ lineNo: 3, ruleId: 17, overrideValuePerUnit: 900 }],
     })
+    answers['POST /sales-programs/evaluate'] = () => [
+      {
+        lineNo: 2,
+        ruleId: 17,
+        programName: 'Hỗ trợ',
+        kind: 'DISCOUNT',
+        qualified: true,
+        blocked: false,
+        overridable: true,
+        fundingMode: 'SALESMAN',
+        computedAmount: 4500,
+      },
+    ]
     await open({ crId: '12' })
     expect(wrapper!.find('h1').text()).toBe('Edit order')
     expect(sent('GET /invoice-change-requests/my-order-state')).toHaveLength(0)
@@ -658,6 +671,7 @@ describe('NewOrderPage in change-request mode', () => {
   it.each([
     ['meets', true, [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }]],
     ['no longer meets', false, null],
+    ['cannot be told to meet (the evaluation failed)', 'failed', null],
   ])('sends a stored choice only while the line %s its rule', async (_, qualified, picks) => {
     answers['GET /invoice-change-requests/:id'] = () => ({
       id: 12,
@@ -674,20 +688,23 @@ describe('NewOrderPage in change-request mode', () => {
       ],
       rewardPicks: [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }],
     })
-    answers['POST /sales-programs/evaluate'] = () => [
-      {
-        lineNo: 1,
-        ruleId: 17,
-        programName: 'Hỗ trợ',
-        kind: 'DISCOUNT',
-        qualified,
-        minQty: 10,
-        blocked: false,
-        overridable: true,
-        fundingMode: 'SALESMAN',
-        computedAmount: 4500,
-      },
-    ]
+    answers['POST /sales-programs/evaluate'] = () => {
+      if (qualified === 'failed') throw new TypeError('Failed to fetch')
+      return [
+        {
+          lineNo: 1,
+          ruleId: 17,
+          programName: 'Hỗ trợ',
+          kind: 'DISCOUNT',
+          qualified,
+          minQty: 10,
+          blocked: false,
+          overridable: true,
+          fundingMode: 'SALESMAN',
+          computedAmount: 4500,
+        },
+      ]
+    }
     await open({ crId: '12' })
     await submitButtons()[0].trigger('click')
     await settle()

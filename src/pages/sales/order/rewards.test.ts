@@ -201,13 +201,13 @@ describe('evaluate', () => {
     await selection.evaluate(request(), 'd')
     selection.togglePick(selection.candidates.value[0])
     const k = selection.key(1, 17)
-    expect([selection.discountTotal.value, selection.awaitsQualifying(k)]).toEqual([5000, false])
+    expect([selection.discountTotal.value, selection.countsNow(k)]).toEqual([5000, true])
     await selection.evaluate(request(), 'd')
     expect(selection.isPicked(1, 17)).toBe(true)
     expect([selection.discountTotal.value, selection.lineDiscount(1)]).toEqual([0, 0])
-    expect(selection.awaitsQualifying(k)).toBe(true)
+    expect(selection.countsNow(k)).toBe(false)
     await selection.evaluate(request(), 'd')
-    expect([selection.discountTotal.value, selection.awaitsQualifying(k)]).toEqual([5000, false])
+    expect([selection.discountTotal.value, selection.countsNow(k)]).toEqual([5000, true])
   })
 
   it('a failure empties the rules but keeps the choice for the next answer', async () => {
@@ -220,8 +220,11 @@ describe('evaluate', () => {
     await selection.evaluate(request(), 'd')
     expect(selection.candidates.value).toEqual([])
     expect(selection.discountTotal.value).toBe(0)
+    // Kept, but not sent while the screen counts nothing for it.
+    expect(selection.countsNow(selection.key(1, 17))).toBe(false)
     await selection.evaluate(request(), 'd')
     expect(selection.discountTotal.value).toBe(5000)
+    expect(selection.countsNow(selection.key(1, 17))).toBe(true)
     expect(selection.loading.value).toBe(false)
   })
 

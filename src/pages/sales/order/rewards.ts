@@ -175,10 +175,13 @@ export function createRewardSelection(
   // rule got blocked) keeps its pick, so it applies again once met, but counts nothing meanwhile.
   const counts = (c: RewardCandidate) => isMet(c) && picked.value.has(keyOf(c))
 
-  /** A pick whose listed rule the line does not meet now; it is not sent with the order. */
-  const awaitsQualifying = (k: string) =>
-    picked.value.has(k) &&
-    candidates.value.some((c) => c.kind === 'DISCOUNT' && keyOf(c) === k && !isMet(c))
+  /**
+   * A pick that counts on screen now: its rule is listed and met. Only those go out with the
+   * order, so the invoice charges what the screen showed; a pick whose rule is unmet, or unknown
+   * after a failed evaluation, waits for the next answer.
+   */
+  const countsNow = (k: string) =>
+    picked.value.has(k) && candidates.value.some((c) => keyOf(c) === k && isMet(c))
 
   function lineDiscount(lineNo: number): number {
     let sum = 0
@@ -271,7 +274,7 @@ export function createRewardSelection(
     identityOfKey,
     candidatesFor,
     isPicked,
-    awaitsQualifying,
+    countsNow,
     funder: funderOf,
     rulePerUnit,
     overrideFor,

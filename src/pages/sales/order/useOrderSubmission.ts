@@ -259,7 +259,7 @@ export function useOrderSubmission(context: SubmissionContext) {
           requestType: 'UPSERT_LINES',
           lines: payload,
           rewardPicks: submissionPicks(
-            [...order.selection.picked.value].filter((k) => !order.selection.awaitsQualifying(k)),
+            [...order.selection.picked.value].filter((k) => order.selection.countsNow(k)),
             order.selection.overrides.value,
             groups,
             pickPosOfLine,
