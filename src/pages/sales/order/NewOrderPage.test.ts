@@ -521,6 +521,40 @@ describe('NewOrderPage while the day’s order is not known yet', () => {
     expect(failure().exists()).toBe(false)
   })
 
+  it('keeps the customer he moved to while a pending request of the first one loaded', async () => {
+    const request = deferred<unknown>()
+    answers[stateKey] = [() => ({ pendingChangeRequestId: 12 }), () => ({ myLines: [] })]
+    answers['GET /invoice-change-requests/:id'] = () => request.promise
+    await open(query)
+    const field = wrapper!.find('input[role="combobox"][placeholder="Choose a customer"]')
+    await field.trigger('focus')
+    await field.setValue('sau')
+    await settle()
+    await wrapper!
+      .findAll('[role="option"]')
+      .find((o) => o.text().includes('Quán Bà Sáu'))!
+      .trigger('click')
+    await settle()
+    request.resolve({
+      id: 12,
+      customerId: 5,
+      shippingDate: '2025-03-09',
+      lines: [
+        {
+          productId: 12,
+          productUnitId: 3,
+          description: 'Mì tôm',
+          quantity: 4,
+          unitPriceAmount: 1e5,
+        },
+      ],
+    })
+    await settle()
+    expect((field.element as HTMLInputElement).value).toBe('KH07 | Quán Bà Sáu')
+    expect(cards()).toHaveLength(0)
+    expect(submitsDisabled()).toBe(true)
+  })
+
   it('adds lines taken before the customer was chosen to his order of that day', async () => {
     await open()
     await addFromSearch('Bánh quy')
@@ -599,6 +633,34 @@ describe('NewOrderPage when the customer book cannot be fetched', () => {
     expect(sent(book)).toHaveLength(2)
     expect(strip().exists()).toBe(false)
     expect((field().element as HTMLInputElement).value).toBe(shown)
+  })
+
+  it('edits the request it opened once the book is in, not as one moved to a taken day', async () => {
+    const book200 = answers[book] as () => unknown
+    answers[book] = [() => errorResponse(500, {}), book200]
+    answers['GET /invoice-change-requests/:id'] = () => ({
+      id: 12,
+      customerId: 5,
+      shippingDate: '2025-03-11',
+      lines: [
+        {
+          productId: 12,
+          productUnitId: 3,
+          description: 'Mì tôm',
+          quantity: 4,
+          unitPriceAmount: 1e5,
+        },
+      ],
+    })
+    answers['GET /invoice-change-requests/my-order-state'] = () => ({ pendingChangeRequestId: 12 })
+    await open({ crId: '12' })
+    await strip().find('button').trigger('click')
+    await settle()
+    expect((field().element as HTMLInputElement).value).toBe('KH05 | Tạp hóa Minh')
+    expect(wrapper!.text()).not.toContain('You already have an order for this customer')
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(sent('POST /invoice-change-requests')).toHaveLength(1)
   })
 
   it('keeps the retry busy while the book loads, so it is sent once', async () => {

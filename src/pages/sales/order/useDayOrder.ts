@@ -70,14 +70,15 @@ export function useDayOrder({ crMode, date, choice, order }: DayOrderContext) {
    * Puts loaded lines on screen, unless the salesman moved to another customer or day while
    * they loaded: his screen must never show another shop's order. Lines already on screen are
    * his own, added while the order was unknown, and are kept on it. Answers those lines, or
-   * null when nothing was put on screen.
+   * null when nothing was put on screen. `requestOf` is the pair of a loaded request as it
+   * names itself (its customer may not be selectable yet, when the book failed to load).
    */
-  function commit(pair: string, lines: OrderLine[]): OrderLine[] | null {
+  function commit(pair: string, lines: OrderLine[], requestOf = pair): OrderLine[] | null {
     if (pairNow() !== pair || holdsLoadedOrder()) return null
     const added = order.lines.value
     order.lines.value = keepAddedLines(lines, added)
     if (order.hasLines.value) loadedPair.value = pair
-    if (crMode) requestPair.value = pair
+    if (crMode) requestPair.value = requestOf
     return added
   }
 

@@ -76,25 +76,38 @@ export function useOrderSubmission(context: SubmissionContext) {
       postedWarning.value === null,
   )
 
-  /** Answers whether the request is now on screen; a failed fetch reaches the caller. */
-  async function putRequestOnScreen(id: number): Promise<boolean> {
+  /**
+   * Answers whether the request is now on screen; a failed fetch reaches the caller. Found by the
+   * day check of `askedFor`, it is dropped when the salesman moved on meanwhile: putting its
+   * customer and day back would undo his choice.
+   */
+  async function putRequestOnScreen(id: number, askedFor?: string): Promise<boolean> {
     loadingOrder.value = true
     try {
       const request = await getChangeRequest(id)
-      if (numeric(request.customerId) === null) {
+      const customerId = numeric(request.customerId)
+      if (customerId === null) {
         throw new ApiError('Unreadable change request', undefined, request)
       }
-      choice.selectCustomerById(request.customerId)
-      if (typeof request.shippingDate === 'string' && request.shippingDate !== '') {
-        date.value = request.shippingDate
-      }
+      if (askedFor !== undefined && pairNow() !== askedFor) return false
+      const shippingDate =
+        typeof request.shippingDate === 'string' && request.shippingDate !== ''
+          ? request.shippingDate
+          : date.value
+      choice.selectCustomerById(customerId)
+      date.value = shippingDate
       const pair = pairNow()
       const withUnits = await withAllUnits(linesFromRequest(request, order.nextUid))
       // Each request line's group as it stands with its units, before lines of one group merge.
       const keyOfLine = withUnits.map((line) => groupKey(line))
       const { picked, overrides } = order.selection
       const ownPicks = [...picked.value].map((k) => [k, overrides.value.get(k) ?? null] as const)
-      const added = commit(pair, normalizeLines(withUnits, order.nextUid))
+      // The request's own customer and day, even when its customer is not in the book (yet).
+      const added = commit(
+        pair,
+        normalizeLines(withUnits, order.nextUid),
+        `${customerId}:${shippingDate}`,
+      )
       if (!added) return false
       order.selection.clearPicks()
       const picks = Array.isArray(request.rewardPicks) ? request.rewardPicks : []
@@ -118,9 +131,9 @@ export function useOrderSubmission(context: SubmissionContext) {
   }
 
   /** Answers whether the request is now on screen. */
-  async function loadChangeRequest(id: number): Promise<boolean> {
+  async function loadChangeRequest(id: number, askedFor?: string): Promise<boolean> {
     try {
-      return await putRequestOnScreen(id)
+      return await putRequestOnScreen(id, askedFor)
     } catch {
       // Nothing to tell here: the screen keeps what it had.
       return false
@@ -219,7 +232,7 @@ export function useOrderSubmission(context: SubmissionContext) {
     }
     let shown = true
     try {
-      if (pending !== null) shown = await loadChangeRequest(pending)
+      if (pending !== null) shown = await loadChangeRequest(pending, pair)
       else if (state.myLines.length > 0) shown = await loadMyLines(state.myLines)
     } catch {
       shown = false
