@@ -879,6 +879,24 @@ describe('NewOrderPage with a loaded order moved to another day', () => {
     expect(posted).toMatchObject([{ shippingDate: '2025-03-11' }])
   })
 
+  it('sends his order of a day moved to a free day as a new order there', async () => {
+    await open({ customerId: '5', shippingDate: '2025-03-10' })
+    expect(cards().map((card) => card.find('.line-name').text())).toEqual(['Mì tôm', 'Sữa'])
+    await dateField().setValue('2025-03-11')
+    await settle()
+    expect(submitsDisabledNow()).toBe(false)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    const [body] = sent('POST /invoice-change-requests').map((r) => r.body) as {
+      shippingDate: string
+      lines: { lineId: unknown; quantity: number }[]
+    }[]
+    expect(body.shippingDate).toBe('2025-03-11')
+    // The ids are the 10th's invoice lines: sent there they would only come back as stale.
+    expect(body.lines.length).toBeGreaterThan(0)
+    expect(body.lines.every((line) => line.lineId === null)).toBe(true)
+  })
+
   it('in change-request mode still refuses to send what is typed instead over that day', async () => {
     await open({ crId: '12' })
     await dateField().setValue('2025-03-10')

@@ -21,6 +21,17 @@ export interface SubmitLines {
  * line), all at the displayed line's price. A line's choices point at its open part when that
  * is sent, else at its last sent part.
  */
+/**
+ * A loaded order sent for another customer or day: its line ids and locks belong to the invoice
+ * it came from, where the backend would find them stale, so the lines go out as a new order.
+ */
+export function asNewOrder(groups: readonly LineGroup[]): LineGroup[] {
+  return groups.map((group) => {
+    const members = group.members.map((member) => ({ ...member, lineId: null, locked: false }))
+    return { ...group, members, open: members.at(-1) ?? null }
+  })
+}
+
 export function buildSubmitLines(
   groups: readonly LineGroup[],
   salesmanId: number | null,

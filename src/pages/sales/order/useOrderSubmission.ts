@@ -14,6 +14,7 @@ import { toast } from '@/components/toast'
 import { groupKey, groupLines, normalizeLines, type OrderLine } from './lines'
 import { numeric } from './round'
 import {
+  asNewOrder,
   buildSubmitLines,
   linesFromMyLines,
   linesFromRequest,
@@ -263,7 +264,7 @@ export function useOrderSubmission(context: SubmissionContext) {
     const customerId = choice.selectedCustomerId.value as number
     submitting.value = true
     try {
-      const groups = order.groups.value
+      const groups = day.movedAway() ? asNewOrder(order.groups.value) : order.groups.value
       const { payload, pickPosOfLine } = buildSubmitLines(groups, context.salesmanId())
       try {
         await submitChangeRequest({
