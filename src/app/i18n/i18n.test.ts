@@ -29,7 +29,7 @@ const SECTIONS: Record<string, string> = {
     'autoTag removeLine submit submitted submitFailed customerHasNoRoute insufficientStock ' +
     'alreadyPosted alreadyPostedHint lockedQuantity staleSnapshot staleSnapshotHint waveDetail ' +
     'waveOn wavePending stateChecking customersFailed stateFailed stateRetry stateTaken addedLinesKept ' +
-    'decrease increase',
+    'decrease increase leaveTitle leaveMessage leaveConfirm',
   myOrders: 'title empty shippingDate lines edit reason',
   orderDetail: 'notFound status locked unlocked edit',
   more: 'title salesReport notifications products profile',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { useAuthStore } from '@/app/auth'
 import { i18n, setLocale } from '@/app/i18n'
 import { toast } from '@/components/toast'
@@ -117,8 +117,8 @@ async function open(query: Record<string, string> = {}) {
     department: 'SALES',
     accountType: 'USER',
   } as never
-  wrapper = mount(NewOrderPage, {
-    props: query,
+  // Inside a router view, as in the app: the screen guards the way out.
+  wrapper = mount(RouterView, {
     global: { plugins: [pinia, router, i18n] },
     attachTo: document.body,
   })
@@ -308,6 +308,37 @@ describe('NewOrderPage opened for a customer and day', () => {
     await submitButtons()[0].trigger('click')
     await settle()
     expect(leaving()).toBe(false)
+  })
+
+  it('asks before a step away inside the app drops the lines, and stays or goes as answered', async () => {
+    localStorage.setItem('hlv_access_token', 'token')
+    const { router } = await open(query)
+    const answer = (label: string) =>
+      [...document.body.querySelectorAll<HTMLButtonElement>('.app-confirm button')]
+        .find((b) => b.textContent?.trim() === label)!
+        .click()
+    void router.push('/home')
+    await settle()
+    expect(document.body.querySelector('.app-confirm')?.textContent).toContain('Leave this order?')
+    answer('Cancel')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('new-order')
+    expect(cards().length).toBeGreaterThan(0)
+
+    void router.push('/home')
+    await settle()
+    answer('Leave')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+
+  it('goes to My orders without asking once the order is in', async () => {
+    localStorage.setItem('hlv_access_token', 'token')
+    const { router } = await open(query)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('my-orders')
+    expect(document.body.querySelector('.app-confirm')).toBeNull()
   })
 
   it('keeps every line as it was after a failed submission, with the backend text', async () => {

@@ -1,0 +1,27 @@
+// A step away inside the app (back, a tab, the phone's back button) drops the screen and what is
+// on it; the question the browser asks before a reload does not cover those.
+import { ref } from 'vue'
+import { onBeforeRouteLeave } from 'vue-router'
+
+/** Asks before leaving while `holds` says there is something to lose; the dialog answers. */
+export function useLeaveGuard(holds: () => boolean) {
+  const asking = ref(false)
+  let answer: ((leave: boolean) => void) | null = null
+
+  onBeforeRouteLeave(() => {
+    if (!holds()) return true
+    // A second step away while asking replaces the first: the first one stays put.
+    answer?.(false)
+    asking.value = true
+    return new Promise<boolean>((resolve) => (answer = resolve))
+  })
+
+  function settle(leave: boolean) {
+    asking.value = false
+    const done = answer
+    answer = null
+    done?.(leave)
+  }
+
+  return { asking, leave: () => settle(true), stay: () => settle(false) }
+}
