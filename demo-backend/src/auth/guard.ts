@@ -19,7 +19,7 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply) 
   if (!user) {
     return reply
       .code(401)
-      .send(errorBody('UNAUTHORIZED', 'Not signed in, or the session has expired.'))
+      .send(errorBody('UNAUTHORIZED', 'Chưa đăng nhập, hoặc phiên đăng nhập đã hết hạn.'))
   }
   request.user = user
 }

@@ -174,6 +174,8 @@ describe('DeliveryLoadPage', () => {
   ])('after a lost dispatch answer, a wave that %s leads to %s', async (_case, path, phase) => {
     const page = await open([])
     vi.mocked(api.runTruckBatchAction).mockRejectedValueOnce(new Error('time-out'))
+    // The refresh after a refusal.
+    vi.mocked(api.getLoadTargets).mockResolvedValueOnce([])
     vi.mocked(api.listMyTruckBatches).mockResolvedValueOnce([
       { id: 11, phase: 'TRANSPORTING' },
       { id: 12, phase },
