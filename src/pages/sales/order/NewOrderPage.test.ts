@@ -152,6 +152,31 @@ const products = [
   },
 ]
 
+/** Pending request 12 of shop 5 with one line of noodles. */
+const noodleRequest = (shippingDate: string, quantity: number, extra: object = {}) => ({
+  id: 12,
+  customerId: 5,
+  shippingDate,
+  lines: [
+    { productId: 12, productUnitId: 3, description: 'Mì tôm', quantity, unitPriceAmount: 1e5 },
+  ],
+  ...extra,
+})
+
+/** A choosable discount rule 17 as the evaluation lists it. */
+const rule17 = (fields: object = {}) => ({
+  lineNo: 1,
+  ruleId: 17,
+  programName: 'Hỗ trợ',
+  kind: 'DISCOUNT',
+  qualified: true,
+  blocked: false,
+  overridable: true,
+  fundingMode: 'SALESMAN',
+  computedAmount: 4500,
+  ...fields,
+})
+
 /** A promise settled from the outside, for answers that arrive late. */
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -566,20 +591,7 @@ describe('NewOrderPage while the day’s order is not known yet', () => {
       .find((o) => o.text().includes('Quán Bà Sáu'))!
       .trigger('click')
     await settle()
-    request.resolve({
-      id: 12,
-      customerId: 5,
-      shippingDate: '2025-03-09',
-      lines: [
-        {
-          productId: 12,
-          productUnitId: 3,
-          description: 'Mì tôm',
-          quantity: 4,
-          unitPriceAmount: 1e5,
-        },
-      ],
-    })
+    request.resolve(noodleRequest('2025-03-09', 4))
     await settle()
     expect((field.element as HTMLInputElement).value).toBe('KH07 | Quán Bà Sáu')
     expect(cards()).toHaveLength(0)
@@ -669,20 +681,7 @@ describe('NewOrderPage when the customer book cannot be fetched', () => {
   it('edits the request it opened once the book is in, not as one moved to a taken day', async () => {
     const book200 = answers[book] as () => unknown
     answers[book] = [() => errorResponse(500, {}), book200]
-    answers['GET /invoice-change-requests/:id'] = () => ({
-      id: 12,
-      customerId: 5,
-      shippingDate: '2025-03-11',
-      lines: [
-        {
-          productId: 12,
-          productUnitId: 3,
-          description: 'Mì tôm',
-          quantity: 4,
-          unitPriceAmount: 1e5,
-        },
-      ],
-    })
+    answers['GET /invoice-change-requests/:id'] = () => noodleRequest('2025-03-11', 4)
     answers['GET /invoice-change-requests/my-order-state'] = () => ({ pendingChangeRequestId: 12 })
     await open({ crId: '12' })
     await strip().find('button').trigger('click')
@@ -735,19 +734,7 @@ describe('NewOrderPage in change-request mode', () => {
       ],
       rewardPicks: [{ lineNo: 3, ruleId: 17, overrideValuePerUnit: 900 }],
     })
-    answers['POST /sales-programs/evaluate'] = () => [
-      {
-        lineNo: 2,
-        ruleId: 17,
-        programName: 'Hỗ trợ',
-        kind: 'DISCOUNT',
-        qualified: true,
-        blocked: false,
-        overridable: true,
-        fundingMode: 'SALESMAN',
-        computedAmount: 4500,
-      },
-    ]
+    answers['POST /sales-programs/evaluate'] = () => [rule17({ lineNo: 2 })]
     await open({ crId: '12' })
     expect(wrapper!.find('h1').text()).toBe('Edit order')
     expect(sent('GET /invoice-change-requests/my-order-state')).toHaveLength(0)
@@ -766,37 +753,13 @@ describe('NewOrderPage in change-request mode', () => {
     ['no longer meets', false, null],
     ['cannot be told to meet (the evaluation failed)', 'failed', null],
   ])('sends a stored choice only while the line %s its rule', async (_, qualified, picks) => {
-    answers['GET /invoice-change-requests/:id'] = () => ({
-      id: 12,
-      customerId: 5,
-      shippingDate: '2025-03-11',
-      lines: [
-        {
-          productId: 12,
-          productUnitId: 3,
-          description: 'Mì tôm',
-          quantity: 5,
-          unitPriceAmount: 1e5,
-        },
-      ],
-      rewardPicks: [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }],
-    })
+    answers['GET /invoice-change-requests/:id'] = () =>
+      noodleRequest('2025-03-11', 5, {
+        rewardPicks: [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }],
+      })
     answers['POST /sales-programs/evaluate'] = () => {
       if (qualified === 'failed') throw new TypeError('Failed to fetch')
-      return [
-        {
-          lineNo: 1,
-          ruleId: 17,
-          programName: 'Hỗ trợ',
-          kind: 'DISCOUNT',
-          qualified,
-          minQty: 10,
-          blocked: false,
-          overridable: true,
-          fundingMode: 'SALESMAN',
-          computedAmount: 4500,
-        },
-      ]
+      return [rule17({ qualified, minQty: 10 })]
     }
     await open({ crId: '12' })
     await submitButtons()[0].trigger('click')
