@@ -24,8 +24,10 @@ export function login(username: string, password: string) {
   return apiClient.post<unknown>('/auth/login', { username, password })
 }
 
-export function fetchCurrentUser() {
-  return apiClient.get<unknown>('/auth/me')
+/** The signed-in user; with `accessToken`, whose token that is instead of the session's. */
+export function fetchCurrentUser(accessToken?: string) {
+  const headers = accessToken ? { Authorization: `Bearer ${accessToken}` } : undefined
+  return apiClient.get<unknown>('/auth/me', undefined, headers)
 }
 
 export function refreshTokens(refreshToken: string) {

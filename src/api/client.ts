@@ -141,7 +141,7 @@ async function send(options: RequestOptions): Promise<unknown> {
     const url = buildUrl(options.path, options.query)
     // The host page may have asked for the user already, while this code was downloading.
     const early =
-      options.method === 'GET' && options.path === START_USER_PATH
+      options.method === 'GET' && options.path === START_USER_PATH && !options.headers
         ? claimStartUser(url, token)
         : undefined
     ;({ response, parsed } = await withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
@@ -177,8 +177,8 @@ async function request<T>(options: RequestOptions): Promise<T> {
 }
 
 export const apiClient = {
-  get<T>(path: string, query?: Query): Promise<T> {
-    return request<T>({ method: 'GET', path, query })
+  get<T>(path: string, query?: Query, headers?: Record<string, string>): Promise<T> {
+    return request<T>({ method: 'GET', path, query, headers })
   },
   post<T>(
     path: string,

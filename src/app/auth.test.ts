@@ -177,19 +177,31 @@ describe('token renewal', () => {
     expect(auth.endedSessions).toBe(ended)
   })
 
-  it('takes over the pair another tab renewed when its own refresh token is refused', async () => {
+  it.each([
+    ['renewed this user’s session there: it is taken over', 3, true],
+    ['signed in someone else there: this tab ends, leaving theirs', 8, false],
+  ])('when another tab %s', async (_case, storedUserId, takenOver) => {
     localStorage.setItem(ACCESS_TOKEN_KEY, 'old')
     localStorage.setItem(REFRESH_TOKEN_KEY, 'r-old')
     const auth = useAuthStore()
-    // The other tab spent r-old and stored its new pair.
+    auth.user = { id: 3, username: 'sales', department: 'SALES', accountType: 'USER' } as never
+    // The other tab spent r-old (or signed out and in) and stored its pair.
     localStorage.setItem(ACCESS_TOKEN_KEY, 'tab2')
     localStorage.setItem(REFRESH_TOKEN_KEY, 'r-tab2')
     fetchMock.mockImplementation(async (url: string, init: { headers: Record<string, string> }) => {
       if (url.endsWith('/auth/refresh')) return answer(401, {})
-      return init.headers.Authorization === 'Bearer tab2' ? answer(200, { ok: 1 }) : answer(401, {})
+      const bearer = init.headers.Authorization
+      if (url.endsWith('/auth/me') && bearer === 'Bearer tab2') {
+        return answer(200, { ...salesUser, id: storedUserId })
+      }
+      return bearer === 'Bearer tab2' ? answer(200, { ok: 1 }) : answer(401, {})
     })
-    await expect(apiClient.get('/customers/grouped')).resolves.toEqual({ ok: 1 })
-    expect(auth.accessToken).toBe('tab2')
-    expect(auth.endedSessions).toBe(0)
+    const call = apiClient.get('/customers/grouped')
+    if (takenOver) await expect(call).resolves.toEqual({ ok: 1 })
+    else await expect(call).rejects.toMatchObject({ status: 401 })
+    expect(auth.accessToken).toBe(takenOver ? 'tab2' : null)
+    expect(auth.endedSessions).toBe(takenOver ? 0 : 1)
+    // Either way the other tab's session stays stored.
+    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('r-tab2')
   })
 })

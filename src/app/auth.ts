@@ -68,11 +68,17 @@ export const useAuthStore = defineStore('auth', () => {
     user.value = toUser(await authApi.fetchCurrentUser())
   }
 
-  function logout() {
+  /** `keepStored`: storage holds another tab's session by now, which stays signed in. */
+  function logout({ keepStored = false } = {}) {
     const heldToken = accessToken.value
     void endShift().catch(() => {})
     void unregisterPush(heldToken).catch(() => {})
-    setTokens(null)
+    if (keepStored) {
+      accessToken.value = null
+      refreshToken.value = null
+    } else {
+      setTokens(null)
+    }
     user.value = null
   }
 
@@ -80,18 +86,30 @@ export const useAuthStore = defineStore('auth', () => {
   const endedSessions = ref(0)
 
   /**
-   * Our refresh token was refused. Another tab may have renewed the pair, which spends the old
-   * one: then take over what it stored. Otherwise the session is over (expired or revoked), and
-   * every later request would fail too.
+   * Our refresh token was refused: the session is over (expired or revoked), or another tab
+   * renewed the pair, which spends the old one. A pair another tab stored is taken over only
+   * when it signs in the same user: after a sign-out there it may be someone else's new session,
+   * which this tab must neither use nor clear.
    */
-  function adoptOrEnd(refused: string): boolean {
+  async function adoptOrEnd(refused: string): Promise<boolean> {
     const storedAccess = readStored(ACCESS_TOKEN_KEY)
     const storedRefresh = readStored(REFRESH_TOKEN_KEY)
-    if (storedAccess && storedRefresh && storedRefresh !== refused) {
-      setTokens({ accessToken: storedAccess, refreshToken: storedRefresh })
-      return true
+    const elsewhere = Boolean(storedAccess && storedRefresh && storedRefresh !== refused)
+    if (elsewhere && user.value !== null) {
+      let sameUser = false
+      try {
+        sameUser =
+          toUser(await authApi.fetchCurrentUser(storedAccess as string)).id === user.value.id
+      } catch {
+        // Not readable now: not taken over.
+      }
+      if (sameUser && refreshToken.value === refused) {
+        setTokens({ accessToken: storedAccess as string, refreshToken: storedRefresh as string })
+        return true
+      }
     }
-    logout()
+    if (refreshToken.value !== refused) return false
+    logout({ keepStored: elsewhere })
     endedSessions.value += 1
     return false
   }
@@ -105,7 +123,7 @@ export const useAuthStore = defineStore('auth', () => {
     } catch (error) {
       // Only a 401 says the token is dead; a network failure or a 500 may pass.
       if (error instanceof ApiError && error.status === 401 && refreshToken.value === current) {
-        return adoptOrEnd(current)
+        return await adoptOrEnd(current)
       }
       throw error
     }
