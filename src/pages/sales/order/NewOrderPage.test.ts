@@ -357,6 +357,22 @@ describe('NewOrderPage opened for a customer and day', () => {
     expect(router.currentRoute.value.path).toBe('/home')
   })
 
+  it('stays without asking while the order is being sent, then goes to My orders', async () => {
+    localStorage.setItem('hlv_access_token', 'token')
+    const answerLate = deferred<unknown>()
+    answers['POST /invoice-change-requests'] = () => answerLate.promise
+    const { router } = await open(query)
+    await submitButtons()[0].trigger('click')
+    await settle()
+    void router.push('/home')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('new-order')
+    expect(document.body.querySelector('.app-confirm')).toBeNull()
+    answerLate.resolve({ id: 99 })
+    await settle()
+    expect(router.currentRoute.value.name).toBe('my-orders')
+  })
+
   it('goes to My orders without asking once the order is in', async () => {
     localStorage.setItem('hlv_access_token', 'token')
     const { router } = await open(query)

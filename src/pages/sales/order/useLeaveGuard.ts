@@ -3,12 +3,17 @@
 import { ref } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
 
-/** Asks before leaving while `holds` says there is something to lose; the dialog answers. */
-export function useLeaveGuard(holds: () => boolean) {
+/**
+ * Asks before leaving while `holds` says there is something to lose; the dialog answers. While
+ * `busy` (the order being sent) the screen stays without asking: the lines are neither lost nor
+ * safe yet, and the screen itself moves on once the answer is in.
+ */
+export function useLeaveGuard(holds: () => boolean, busy: () => boolean = () => false) {
   const asking = ref(false)
   let answer: ((leave: boolean) => void) | null = null
 
   onBeforeRouteLeave(() => {
+    if (busy()) return false
     if (!holds()) return true
     // A second step away while asking replaces the first: the first one stays put.
     answer?.(false)
