@@ -15,6 +15,7 @@ import {
 import { t } from '@/app/i18n'
 import { toId } from '@/util/display'
 import { newestApplied } from '@/util/latestRequest'
+import { doneOrTaken } from '@/util/readBack'
 
 export function useTruckLoading(waveId: Ref<number | null>) {
   const targets = ref<LoadTarget[]>([])
@@ -75,34 +76,25 @@ export function useTruckLoading(waveId: Ref<number | null>) {
     }
   }
 
-  async function leftAnyway(id: number): Promise<boolean> {
-    try {
-      const wave = (await listMyTruckBatches(todayLocal())).find((item) => toId(item.id) === id)
-      return reachedPhase(wave?.phase, 'TRANSPORTING')
-    } catch {
-      return false
-    }
-  }
-
   /** Resolves true once the wave is on its way; dispatching then stays set. */
   async function startMoving(): Promise<boolean> {
     const id = waveId.value
     if (id === null || dispatching.value || !canMove.value) return false
     dispatching.value = true
     error.value = ''
-    try {
-      await runTruckBatchAction(id, 'dispatch')
-      return true
-    } catch {
-      // On a patchy line the answer may be what got lost after the wave had left: a second
-      // press would then be refused for good, so a wave on its way opens its stops.
-      if (await leftAnyway(id)) return true
-      // Whatever the cause, the likeliest one is an invoice still off the truck: show it again.
-      error.value = t('delivery.notAllLoaded')
-      await refresh()
-      dispatching.value = false
-      return false
-    }
+    const left = await doneOrTaken(
+      () => runTruckBatchAction(id, 'dispatch'),
+      async () => {
+        const waves = await listMyTruckBatches(todayLocal())
+        return reachedPhase(waves.find((wave) => toId(wave.id) === id)?.phase, 'TRANSPORTING')
+      },
+    )
+    if (left) return true
+    // Whatever the cause, the likeliest one is an invoice still off the truck: show it again.
+    error.value = t('delivery.notAllLoaded')
+    await refresh()
+    dispatching.value = false
+    return false
   }
 
   return {
