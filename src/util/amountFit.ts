@@ -1,9 +1,8 @@
 /**
- * The class that gives an amount smaller type when it has more digits than its place holds at
- * full size, so it stays on one line: an amount broken inside reads as another one. The size
- * itself is the place's own, scaled by `--amount-scale` (base.css).
+ * The style that sizes an amount to its place (`.amount-fit` in base.css): it stays on one line,
+ * since an amount broken inside reads as another one, and below its full size it shrinks with its
+ * length to the width of the place, whatever the phone.
  */
-export function amountFit(text: string, fullDigits: number): string {
-  const extra = text.replace(/\D/g, '').length - fullDigits
-  return extra >= 2 ? 'amount-longer' : extra === 1 ? 'amount-long' : ''
+export function amountFit(text: string): Record<string, string> {
+  return { '--amount-chars': String(Math.max(text.length, 1)) }
 }

@@ -118,11 +118,16 @@ describe('ProfilePage', () => {
     expect(wrapper.find('.preview').exists()).toBe(false)
   })
 
-  it('names the theme in Vietnamese when the language is Vietnamese, and closes on request', async () => {
+  it('names the theme in the language of the moment, and closes on request', async () => {
     setLocale('vi')
     const { wrapper } = await setup()
     await wrapper.get('.swatch[aria-label="Light"]').trigger('click')
     expect(wrapper.get('.preview-heading').text()).toBe('Xem trước · Sáng')
+    await setLocale('en')
+    await flushPromises()
+    expect(wrapper.get('.preview-heading').text()).toBe('Preview · Light')
+    await setLocale('vi')
+    await flushPromises()
     expect(wrapper.get('.preview .btn-primary').attributes('tabindex')).toBe('-1')
     await wrapper.get('.preview-close').trigger('click')
     expect(wrapper.find('.preview').exists()).toBe(false)

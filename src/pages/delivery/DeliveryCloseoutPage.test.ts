@@ -73,18 +73,6 @@ describe('DeliveryCloseoutPage', () => {
     expect(page.wrapper.findAll('.wave-truck').map((el) => el.text())).toEqual(['Xe tải 1', '—'])
   })
 
-  it.each(['en', 'vi'] as const)(
-    'gives long amounts of a card smaller type, in %s, by their digits',
-    async (locale) => {
-      const sized = (revenueAmount: number) => ({ ...row(revenueAmount, 0), revenueAmount })
-      const page = await open([sized(99_999_999), sized(100_000_000), sized(1_000_000_000)], locale)
-      const classes = page.wrapper
-        .findAll('.wave [data-figure="delivered"]')
-        .map((figure) => figure.classes().filter((name) => name.startsWith('amount-')))
-      expect(classes).toEqual([[], ['amount-long'], ['amount-longer']])
-    },
-  )
-
   it('shows nothing to reconcile when the figures cannot be loaded', async () => {
     const page = await open(new Error('offline'))
     expect(page.wrapper.text()).toContain('No waves to reconcile today')
