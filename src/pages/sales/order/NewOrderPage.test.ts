@@ -784,6 +784,39 @@ describe('NewOrderPage in change-request mode', () => {
     expect(body.rewardPicks).toEqual(picks)
   })
 
+  it('sends nothing until a changed quantity’s discount and stock are checked, then what they grant', async () => {
+    answers['GET /invoice-change-requests/:id'] = () =>
+      noodleRequest('2025-03-11', 10, {
+        rewardPicks: [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }],
+      })
+    const asked = (request: RecordedRequest) =>
+      (request.body as { lines: { qty: number }[] }).lines[0].qty
+    const stock = deferred<unknown>()
+    answers['POST /sales-programs/evaluate'] = (request) => [
+      rule17({ qualified: asked(request) >= 10, minQty: 10 }),
+    ]
+    answers['POST /products/availability'] = () => stock.promise
+    await open({ crId: '12' })
+    expect(wrapper!.text()).toContain('less discount')
+
+    // Under the rule's minimum: the last answer still grants the discount, so nothing may go
+    // out on it, neither at once nor while the stock answer is on its way.
+    await cards()[0].find('input[type="number"]').setValue('9')
+    expect(submitsDisabledNow()).toBe(true)
+    await submitButtons()[1].trigger('click')
+    await settle()
+    expect(submitsDisabledNow()).toBe(true)
+    expect(sent('POST /invoice-change-requests')).toHaveLength(0)
+
+    stock.resolve([{ productId: 12, sufficient: true }])
+    await settle()
+    expect(wrapper!.text()).not.toContain('less discount')
+    await submitButtons()[1].trigger('click')
+    await settle()
+    const body = sent('POST /invoice-change-requests')[0].body as Record<string, unknown>
+    expect(body.rewardPicks).toBeNull()
+  })
+
   const request12 = () => ({
     id: 12,
     customerId: 5,

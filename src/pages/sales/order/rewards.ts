@@ -258,6 +258,16 @@ export function createRewardSelection(
     loading.value = false
   }
 
+  /**
+   * Forgets the choices of a line that left the order, so the same product added again starts
+   * with what its sheet chose, not with the removed line's discounts.
+   */
+  function forgetLine(identity: string) {
+    const kept = (k: string) => identityOfKey(k) !== identity
+    picked.value = new Set([...picked.value].filter(kept))
+    overrides.value = new Map([...overrides.value].filter(([k]) => kept(k)))
+  }
+
   /** Forgets the choices but keeps the rules shown (a reloaded order brings its own). */
   function clearPicks() {
     picked.value = new Set()
@@ -289,6 +299,7 @@ export function createRewardSelection(
     reconcile,
     evaluate,
     reset,
+    forgetLine,
     clearPicks,
   }
 }

@@ -103,3 +103,28 @@ describe('the order stock check', () => {
     expect(api.evaluateSalesPrograms).not.toHaveBeenCalled()
   })
 })
+
+describe('removing a line', () => {
+  it('forgets its discount choices, so the product added again starts without them', async () => {
+    api.checkAvailability.mockResolvedValue([])
+    api.evaluateSalesPrograms.mockResolvedValue([
+      { lineNo: 1, ruleId: 17, kind: 'DISCOUNT', qualified: true, overridable: true },
+    ])
+    const { order, add } = setup()
+    add(1, 10)
+    await vi.advanceTimersByTimeAsync(350)
+    await flushPromises()
+    order.selection.togglePick(order.selection.candidatesFor(1)[0])
+    expect(order.selection.picked.value.size).toBe(1)
+
+    // The evaluations after the removal fail: nothing tidies the choices up on their answer.
+    api.evaluateSalesPrograms.mockRejectedValue(new TypeError('Failed to fetch'))
+    order.remove(order.groups.value[0])
+    await vi.advanceTimersByTimeAsync(350)
+    add(1, 10)
+    await vi.advanceTimersByTimeAsync(350)
+    await flushPromises()
+    expect([...order.selection.picked.value]).toEqual([])
+    expect(order.selection.discountTotal.value).toBe(0)
+  })
+})

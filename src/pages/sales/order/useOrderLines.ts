@@ -1,6 +1,6 @@
 // The order's stored lines with everything derived from them: groups, totals, the reward
 // choice and the stock check, both re-run 350 ms after the last change that matters.
-import { computed, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { checkAvailability, getProductUnits } from '@/api/products'
 import { evaluateSalesPrograms } from '@/api/salesPrograms'
@@ -82,13 +82,16 @@ export function useOrderLines(context: OrderLinesContext) {
   }
 
   let stockTicket = 0
+  const stockChecking = ref(false)
   async function checkStock() {
     const ticket = ++stockTicket
     const request = availabilityLines(groups.value)
     if (request.length === 0) {
       insufficient.value = new Set()
+      stockChecking.value = false
       return
     }
+    stockChecking.value = true
     try {
       const results = await checkAvailability({
         customerId: context.customerId.value,
@@ -99,6 +102,8 @@ export function useOrderLines(context: OrderLinesContext) {
     } catch {
       // A failed check counts as nothing short; the next change asks again.
       if (ticket === stockTicket) insufficient.value = new Set()
+    } finally {
+      if (ticket === stockTicket) stockChecking.value = false
     }
   }
 
@@ -115,6 +120,19 @@ export function useOrderLines(context: OrderLinesContext) {
     },
     ORDER_RECHECK_MS,
     { immediate: false },
+  )
+
+  /**
+   * Whether the discounts or the stock shown may not belong to the lines as they are: a change
+   * waits for its checks, or they are on their way. An order sent meanwhile would go out with the
+   * last answer's discounts, which the office would no longer grant, or over the stock.
+   */
+  const checking = computed(
+    () =>
+      evaluationTimer.isPending.value ||
+      stockTimer.isPending.value ||
+      selection.loading.value ||
+      stockChecking.value,
   )
 
   // A loaded order brings its own evaluation, so the changes it makes start no timer.
@@ -144,6 +162,8 @@ export function useOrderLines(context: OrderLinesContext) {
 
   function remove(group: LineGroup) {
     lines.value = removeGroup(lines.value, group)
+    // A locked quantity keeps the line, and its choices with it.
+    if (!groups.value.some((left) => left.key === group.key)) selection.forgetLine(group.key)
   }
 
   /** Empties the order and its choices (a stale order is about to be reloaded). */
@@ -158,6 +178,7 @@ export function useOrderLines(context: OrderLinesContext) {
     groups,
     signature,
     insufficient,
+    checking,
     selection,
     totals,
     hasLines,

@@ -72,6 +72,7 @@ export function useOrderSubmission(context: SubmissionContext) {
       !loadingOrder.value &&
       dayStatus.value === 'known' &&
       requestView.value === 'shown' &&
+      !order.checking.value &&
       order.insufficient.value.size === 0 &&
       !order.totals.value.discountExceeds &&
       postedWarning.value === null,
