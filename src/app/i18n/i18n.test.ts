@@ -46,7 +46,7 @@ const SECTIONS: Record<string, string> = {
     'eyebrow toPrepare allPrepared lines wave pickList markReady markReadyConfirm ' +
     'returnsEyebrow returnsToDo returnsAllDone returnsWaves returnsEmpty returnsTable.product ' +
     'returnsTable.unit returnsTable.qty returnsConfirm returnsConfirmMessage returnsDefer ' +
-    'returnsDeferSubmit returnsNotePlaceholder returnsNoteRequired',
+    'returnsDeferSubmit returnsNotePlaceholder returnsNoteRequired returnsChanged',
   delivery:
     'eyebrow myWaves noWaves load byCustomer total markLoaded allLoaded startMoving ' +
     'notAllLoaded itemCount stops toDeliver allDelivered ordered confirmDelivery confirmFailed ' +

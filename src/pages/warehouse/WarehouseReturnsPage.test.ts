@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/app/i18n'
+import { toast } from '@/components/toast'
 import * as api from '@/api/truckBatches'
 import type { TripReturns } from '@/api/truckBatches'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
@@ -30,7 +31,8 @@ afterEach(() => {
 })
 
 async function open(returns: TripReturns = RETURNS, key: Record<string, string> = KEY) {
-  vi.mocked(api.getTripReturns).mockResolvedValueOnce(returns)
+  // Read on opening, and again before a receipt.
+  vi.mocked(api.getTripReturns).mockResolvedValue(returns)
   const page = await mountPage(WarehouseReturnsPage, 'wh-returns-detail', '/wh/returns/trip', key)
   await flushPromises()
   return page
@@ -136,6 +138,32 @@ describe('WarehouseReturnsPage', () => {
     if (landing === 'wh-returns-detail') {
       expect(page.wrapper.find<HTMLTextAreaElement>('textarea').element.value).toBe('Kho đầy')
     }
+  })
+
+  it('receives nothing when the trip brings back more than the table shows, and shows it instead', async () => {
+    const page = await open()
+    const more: TripReturns = {
+      ...RETURNS,
+      lines: [...RETURNS.lines, { productName: 'Hạt nêm', unitName: 'GOI', quantity: 3 }],
+    }
+    vi.mocked(api.getTripReturns).mockResolvedValue(more)
+    await button(page, 'Receive goods').trigger('click')
+    dialogConfirm().click()
+    await flushPromises()
+    expect(api.confirmTripReturns).not.toHaveBeenCalled()
+    expect(page.wrapper.findAll('tbody tr')).toHaveLength(3)
+    expect(toast.items.map((item) => item.summary)).toContain(
+      'The goods this trip brings back have changed: check them again, then receive.',
+    )
+    expect(page.router.currentRoute.value.name).toBe('wh-returns-detail')
+
+    // What the clerk has now seen is what he receives.
+    vi.mocked(api.confirmTripReturns).mockResolvedValueOnce(undefined)
+    await button(page, 'Receive goods').trigger('click')
+    dialogConfirm().click()
+    await flushPromises()
+    expect(api.confirmTripReturns).toHaveBeenCalledOnce()
+    expect(page.router.currentRoute.value.name).toBe('wh-returns-list')
   })
 
   it('lets only one of receive and defer run at a time', async () => {
