@@ -373,6 +373,23 @@ describe('NewOrderPage opened for a customer and day', () => {
     expect(router.currentRoute.value.name).toBe('my-orders')
   })
 
+  it('lets the way to sign-in through when the session ends while the order is being sent', async () => {
+    localStorage.setItem('hlv_access_token', 'token')
+    const answerLate = deferred<unknown>()
+    answers['POST /invoice-change-requests'] = () => answerLate.promise
+    const { router } = await open(query)
+    router.addRoute({ path: '/login', name: 'login', component: { template: '<p>login</p>' } })
+    await submitButtons()[0].trigger('click')
+    await settle()
+    useAuthStore().logout()
+    void router.push('/login')
+    await settle()
+    expect(router.currentRoute.value.name).toBe('login')
+    answerLate.resolve(errorResponse(401, {}))
+    await settle()
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
   it('goes to My orders without asking once the order is in', async () => {
     localStorage.setItem('hlv_access_token', 'token')
     const { router } = await open(query)
