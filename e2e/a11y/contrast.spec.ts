@@ -43,7 +43,10 @@ test.describe('colour contrast in every theme', () => {
     })
   })
 
-  test('new-order screen with a chosen discount and a stock warning', async ({ page, backend }) => {
+  test('new-order screen with a chosen discount, a rule out of reach and a stock warning', async ({
+    page,
+    backend,
+  }) => {
     const path = await new Seeded(backend).orderWithDiscountAndShortage()
     await signInFast(page, backend, 'sales')
     await contrastIn(page, 'new-order', async () => {
@@ -51,6 +54,7 @@ test.describe('colour contrast in every theme', () => {
       const discount = page.locator('.line-rewards input[type="checkbox"]').first()
       await discount.check()
       await expect(page.locator('.reward-amount-input').first()).toBeVisible()
+      await expect(page.locator('.reward-row.is-unqualified').first()).toBeVisible()
       // A loaded order is checked for stock at its first change.
       await page
         .getByRole('button', { name: /^(Thêm một|One more)$/ })

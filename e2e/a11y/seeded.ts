@@ -20,6 +20,8 @@ interface Wave {
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
 const MILK = 'Sữa tươi Đồng Xanh có đường hộp 180ml'
+// One bottle of it is far from its gift's ten cartons: a rule out of reach, dimmed.
+const FISH_SAUCE = 'Nước mắm Sao Biển đặc biệt 40 độ đạm chai 500ml'
 
 export class Seeded {
   constructor(readonly backend: DemoBackend) {}
@@ -67,6 +69,7 @@ export class Seeded {
     const products = [
       await kit.productInStock([NOODLES], day),
       await kit.productInStock([MILK], day),
+      await kit.productInStock([FISH_SAUCE], day),
     ]
     const lines = products.map((p, i) => ({
       description: p.name,
@@ -74,7 +77,7 @@ export class Seeded {
       productId: p.id,
       productUnitId: p.defaultSellUnitId,
       salesmanId: null,
-      quantity: i === 0 ? 2 : 90_000,
+      quantity: [2, 90_000, 1][i],
       lineId: null,
     }))
     const submitted = await kit.submit(shop.id, day, lines)
