@@ -112,6 +112,23 @@ test.describe('stored session', () => {
     await expect.poll(() => storedTokens(page)).toEqual(SIGNED_OUT)
   })
 
+  test('a slow answer for the user shows progress, and a tap meanwhile does not ask again', async ({
+    page,
+    backend,
+  }) => {
+    await signInFast(page, backend, 'sales')
+    await backend.faults([{ route: 'GET /api/auth/me', latencyMs: 3000 }])
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/me')) asked.push(request.url())
+    })
+    await page.goto('/')
+    await expect(page.getByRole('status').getByText('Đang tải…')).toBeVisible()
+    await page.locator('.tab').filter({ hasText: 'Khách hàng' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Khách hàng' })).toBeVisible()
+    expect(asked).toHaveLength(1)
+  })
+
   test('garbage tokens land on the sign-in screen', async ({ page, backend }) => {
     await seedTokens(page, backend, 'not-a-token', 'not-a-refresh-token')
     await page.goto('/sup')

@@ -106,6 +106,23 @@ describe('loadUser', () => {
     expect(auth.user).toBeNull()
   })
 
+  it('joins a request on its way, and asks again once it has ended', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
+    let reply!: (value: Response) => void
+    fetchMock
+      .mockReturnValueOnce(new Promise<Response>((resolve) => (reply = resolve)))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const auth = useAuthStore()
+    const first = auth.loadUser()
+    const second = auth.loadUser()
+    reply(answer(200, salesUser))
+    await Promise.all([first, second])
+    expect(fetchMock).toHaveBeenCalledOnce()
+    expect(auth.user?.id).toBe(3)
+    await expect(auth.loadUser()).rejects.toBeTruthy()
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
   it('reads a user with missing or mistyped fields safely', async () => {
     localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
     fetchMock.mockResolvedValueOnce(answer(200, { id: '12', department: 7, fullName: null }))

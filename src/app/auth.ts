@@ -63,9 +63,18 @@ export const useAuthStore = defineStore('auth', () => {
     }
   }
 
-  async function loadUser() {
-    if (!isAuthenticated.value) return
-    user.value = toUser(await authApi.fetchCurrentUser())
+  // A tap while the first screen waits for the user starts another navigation, whose guard asks
+  // again: it joins the request on its way instead of starting the wait over.
+  let userLoad: Promise<void> | null = null
+  function loadUser(): Promise<void> {
+    if (!isAuthenticated.value) return Promise.resolve()
+    userLoad ??= authApi
+      .fetchCurrentUser()
+      .then((answer) => {
+        user.value = toUser(answer)
+      })
+      .finally(() => (userLoad = null))
+    return userLoad
   }
 
   /** `keepStored`: storage holds another tab's session by now, which stays signed in. */
