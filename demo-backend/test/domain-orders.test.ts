@@ -199,6 +199,14 @@ describe('approval of a change request', () => {
     expect(invoice.subtotalAmount).toBe(7 * 120000 + 2 * 333333 + 4 * 333333)
   })
 
+  it('tells each salesman of a shared invoice what his own lines come to', () => {
+    order(f.sales, [water(2)])
+    order(f.sales2, [milk(4)])
+    // 4 × 333 333 and 8 % VAT on it; the invoice also holds the first salesman's 264 000.
+    expect(notifications(f.db).at(-1)?.message).toContain('1 dòng, tổng đơn 1.439.999 đ')
+    expect(findDayInvoice(f.db, f.shop, DAY)!.totalAmount).toBe(1_439_999 + 264_000)
+  })
+
   it('spreads a chosen discount over all his lines of that product and unit', () => {
     order(f.sales, [water(2)])
     const [line] = linesOf(f.sales)

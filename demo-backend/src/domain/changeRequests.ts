@@ -3,7 +3,7 @@
 import type { Database } from '../db/database'
 import { badInput, Codes, conflict, notFound } from './codes'
 import { checkAgainstCurrent, replaceSalesmanLines, salesmanLines } from './invoiceLines'
-import { ensureDraftInvoice, findDayInvoice, getInvoiceRow } from './invoices'
+import { ensureDraftInvoice, findDayInvoice, getInvoiceRow, salesmanTotal } from './invoices'
 import { checkLines, numberOf, unitAmountOf, unitAmountRule, type CheckedLine } from './lineInput'
 import { noticeOrderApproved, noticeRequestRejected } from './notices'
 import { isoOf, type DomainOptions } from './options'
@@ -396,7 +396,8 @@ export function approveChangeRequest(
         day: request.shippingDate,
         change: hadLines,
         lineCount: lines.length,
-        totalAmount: updated.totalAmount,
+        // His lines only: the invoice may hold other salesmen's lines too.
+        totalAmount: salesmanTotal(db, invoice.id, request.salesmanId),
       },
       options,
     )

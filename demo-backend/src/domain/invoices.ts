@@ -271,3 +271,27 @@ export function recomputeTotals(db: Database, invoiceId: number): InvoiceTotals 
   )
   return totals
 }
+
+/**
+ * What one salesman's lines of an invoice come to, VAT included and discounts taken off, as
+ * recomputeTotals last priced them: his part of an invoice that other salesmen share.
+ */
+export function salesmanTotal(db: Database, invoiceId: number, salesmanId: number): number {
+  const lines = all<{
+    quantity: number
+    unitPriceAmount: number
+    discountAmount: number
+    ratePct: number | null
+  }>(
+    db,
+    `SELECT l.quantity, l.unitPriceAmount, l.discountAmount, t.ratePct FROM invoice_lines l
+     LEFT JOIN tax_rates t ON t.id = l.taxRateId WHERE l.invoiceId = ? AND l.salesmanId = ?`,
+    invoiceId,
+    salesmanId,
+  )
+  return sumTotals(
+    lines.map((line) =>
+      lineAmounts(line.quantity, line.unitPriceAmount, line.discountAmount, line.ratePct ?? 0),
+    ),
+  ).totalAmount
+}
