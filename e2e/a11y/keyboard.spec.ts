@@ -282,3 +282,21 @@ test('a unit chosen with the keyboard leaves focus on that line', async ({ page,
   await expect(unit).toHaveText('LOC')
   await expect(unit).toBeFocused()
 })
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('a status chip reached with Tab scrolls fully into view', async ({ page, backend }) => {
+    await signInFast(page, backend, 'sales')
+    await page.goto('/my-orders')
+    const row = page.getByRole('group', { name: 'Đơn của tôi' })
+    const last = row.getByRole('button').last()
+    await tabTo(page, last)
+    await expect
+      .poll(async () => {
+        const [chip, view] = [await last.boundingBox(), await row.boundingBox()]
+        return chip!.x >= 0 && chip!.x + chip!.width <= Math.min(view!.x + view!.width, 320)
+      })
+      .toBe(true)
+  })
+})
