@@ -76,3 +76,25 @@ test.describe('download page', () => {
     await expect(page.locator('nav')).toHaveCount(0)
   })
 })
+
+test.describe('a screen whose files a newer build has replaced', () => {
+  // The closeout screen ships as a script and a style sheet; either may be the first to fail.
+  for (const [what, files] of [
+    ['its style sheet', /\/assets\/DeliveryCloseoutPage-[^/]*\.css$/],
+    ['its code', /\/assets\/DeliveryCloseoutPage-[^/]*\.js$/],
+  ] as const) {
+    test(`loads the page afresh when ${what} is gone`, async ({ page, backend }) => {
+      await signInFast(page, backend, 'taixe1')
+      await page.goto('/dlv')
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+      let refused = 0
+      await page.route(files, (route) =>
+        refused++ === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      )
+      await page.locator('.tab').filter({ hasText: 'Đối chiếu' }).click()
+      await expect(page).toHaveURL('/dlv/closeout')
+      await expect(page.getByRole('heading', { name: 'Đối chiếu cuối ngày' })).toBeVisible()
+      expect(refused).toBeGreaterThanOrEqual(2)
+    })
+  }
+})

@@ -7,6 +7,7 @@ describe('isChunkLoadError', () => {
     ['Importing a module script failed.', true],
     ['ChunkLoadError: Loading chunk 7 failed', true],
     ['error loading dynamically imported module', true],
+    ['Unable to preload CSS for /assets/DeliveryCloseoutPage-B1x.css', true],
     ['FAILED TO FETCH DYNAMICALLY IMPORTED MODULE', true],
     ['Cannot read properties of undefined', false],
   ])('%s → %s', (message, expected) => {

@@ -6,6 +6,8 @@ const CHUNK_ERROR_MARKERS = [
   'importing a module script failed',
   'chunkloaderror',
   'error loading dynamically imported module',
+  // The bundler's own loader, when a screen's style sheet is gone before its code is asked for.
+  'unable to preload css',
 ]
 
 /** How browsers report a screen's code that could not be fetched, e.g. after a new deploy. */
