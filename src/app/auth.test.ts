@@ -67,9 +67,12 @@ describe('login', () => {
     expect(auth.isSalesUser).toBe(true)
   })
 
-  it('asks for the current user when the answer carries none', async () => {
+  it.each([
+    ['none', undefined],
+    ['one without an id', { username: 'sales', department: 'SALES' }],
+  ])('asks for the current user when the answer carries %s', async (_, sent) => {
     fetchMock
-      .mockResolvedValueOnce(answer(200, { accessToken: 'a1', refreshToken: 'r1' }))
+      .mockResolvedValueOnce(answer(200, { accessToken: 'a1', refreshToken: 'r1', user: sent }))
       .mockResolvedValueOnce(answer(200, salesUser))
     const auth = useAuthStore()
     await auth.login({ username: 'sales', password: 'pw' })
@@ -97,9 +100,13 @@ describe('loadUser', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('fails without a status and keeps the user when the answer is not an object', async () => {
+  it.each([
+    ['is not an object', ['not', 'a', 'user']],
+    ['has no id', { id: null, username: 'sales', department: 'SALES' }],
+    ['has an id that is no number', { id: {}, username: 'sales', department: 'SALES' }],
+  ])('fails without a status and keeps the user when the answer %s', async (_, body) => {
     localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
-    fetchMock.mockResolvedValueOnce(answer(200, ['not', 'a', 'user']))
+    fetchMock.mockResolvedValueOnce(answer(200, body))
     const auth = useAuthStore()
     const error = await auth.loadUser().catch((e) => e)
     expect(error.status).toBeUndefined()

@@ -8,6 +8,7 @@ import { unregisterPush } from '@/notifications/push'
 import {
   ACCESS_TOKEN_KEY,
   REFRESH_TOKEN_KEY,
+  isUsableUser,
   readStored,
   toTokenPair,
   toUser,
@@ -55,7 +56,7 @@ export const useAuthStore = defineStore('auth', () => {
     const sent = isRecord(result) ? result.user : undefined
     try {
       // A login answer without a usable user still leaves us a token to ask with.
-      user.value = toUser(isRecord(sent) ? sent : await authApi.fetchCurrentUser())
+      user.value = toUser(isUsableUser(sent) ? sent : await authApi.fetchCurrentUser())
     } catch (error) {
       setTokens(null)
       user.value = null

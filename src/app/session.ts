@@ -10,11 +10,22 @@ function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null
 }
 
-/** A user record we can work with, or an error the guard treats like an unreachable backend. */
+/** Whether an answer carries a user we can work with: a record with its id. */
+export function isUsableUser(value: unknown): boolean {
+  return isRecord(value) && toNumber(value.id) !== undefined
+}
+
+/**
+ * A user record we can work with, or an error the guard treats like an unreachable backend. Lists
+ * and stored products are the user's own by his id, so a record without one is not taken: an id
+ * made up for it would ask for another salesman's orders.
+ */
 export function toUser(value: unknown): User {
   if (!isRecord(value)) throw new ApiError('Current user is not an object')
+  const id = toNumber(value.id)
+  if (id === undefined) throw new ApiError('Current user has no id')
   return {
-    id: toNumber(value.id) ?? 0,
+    id,
     username: optionalText(value.username) ?? '',
     fullName: optionalText(value.fullName),
     email: optionalText(value.email),
