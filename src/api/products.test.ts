@@ -47,14 +47,17 @@ describe('product endpoints', () => {
     expect(requests[0]).toMatchObject({ method: 'GET', path: '/products', query })
   })
 
-  it('reads unit ids sent as text as numbers', async () => {
+  it('reads unit ids sent as text as numbers, and leaves out units without a usable id', async () => {
     stubFetch(() => [
       { id: '3', unitCode: 'THUNG' },
-      { id: 'x', unitCode: 7 },
+      { id: 4, unitCode: 7 },
+      { id: 'x', unitCode: 'GOI' },
+      { id: {}, unitCode: 'CHAI', defaultSalePriceAmount: 9500 },
+      { unitCode: 'LON' },
     ])
     await expect(getProductUnits(1)).resolves.toEqual([
       { id: 3, unitCode: 'THUNG' },
-      { id: 'x', unitCode: '7' },
+      { id: 4, unitCode: '7' },
     ])
   })
 

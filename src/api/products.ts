@@ -74,11 +74,12 @@ export async function getProduct(id: number): Promise<Product> {
 
 export async function getProductUnits(id: number): Promise<ProductUnit[]> {
   const units = asList<ProductUnit>(await apiClient.get<unknown>(`/products/${id}/units`))
-  // Ids are compared as numbers; one sent as text would match no line's unit.
-  return units.map((unit) => ({
-    ...withTexts(unit, ['unitCode']),
-    id: toNumber(unit.id) ?? unit.id,
-  }))
+  // Ids are compared as numbers; one sent as text would match no line's unit. A unit without a
+  // usable id can be neither checked for stock nor sent, so a line must never take it.
+  return units.flatMap((unit) => {
+    const id = toNumber(unit.id)
+    return id === undefined ? [] : [{ ...withTexts(unit, ['unitCode']), id }]
+  })
 }
 
 /** One result per product asked for. */
