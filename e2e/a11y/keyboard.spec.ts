@@ -300,3 +300,25 @@ test.describe('on a small phone', () => {
       .toBe(true)
   })
 })
+
+test('a sheet fading out after Escape takes no focus', async ({ page, backend }) => {
+  const path = await new Seeded(backend).orderWithDiscountAndShortage()
+  await signInFast(page, backend, 'sales')
+  await page.goto(path)
+  const opener = page.getByRole('button', { name: 'Thêm mặt hàng' }).last()
+  await opener.click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await page.keyboard.press('Escape')
+  // Checked at once, while the sheet is still on its way out.
+  expect(
+    await page.evaluate(() => {
+      const leaving = document.querySelector<HTMLElement>('.app-sheet-backdrop')
+      return !leaving || leaving.inert
+    }),
+  ).toBe(true)
+  await page.keyboard.press('Tab')
+  await expect(page.getByRole('dialog')).toBeHidden()
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('.app-sheet') ?? null),
+  ).toBeNull()
+})

@@ -223,3 +223,11 @@ export function lockBodyScroll(): () => void {
     if (--scrollLocks === 0) document.body.style.overflow = overflowBeforeLock
   }
 }
+
+/**
+ * For an overlay's leave transition: the sheet or dialog fading out takes no focus and no taps,
+ * so a quick Tab after Escape cannot land on a button that is about to vanish.
+ */
+export function leaveInert(el: Element) {
+  ;(el as HTMLElement).inert = true
+}
