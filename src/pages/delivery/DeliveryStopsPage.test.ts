@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { useAuthStore } from '@/app/auth'
 import { setLocale } from '@/app/i18n'
+import { ACCESS_TOKEN_KEY } from '@/app/storageKeys'
 import * as api from '@/api/truckBatches'
 import type { DeliveryTarget } from '@/api/truckBatches'
 import { toast } from '@/components/toast'
@@ -39,10 +41,12 @@ const AN: DeliveryTarget = {
 
 beforeEach(() => {
   setLocale('en')
+  localStorage.setItem(ACCESS_TOKEN_KEY, 'token')
 })
 afterEach(() => {
   unmountPages()
   vi.resetAllMocks()
+  localStorage.clear()
 })
 
 async function open(stops: DeliveryTarget[] = [LAN, AN]) {
@@ -159,6 +163,22 @@ describe('DeliveryStopsPage', () => {
     expect(sheet()).not.toBeNull()
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ severity: 'error' }))
     expect(page.wrapper.findAll('.stop')).toHaveLength(2)
+  })
+
+  it('blames no quantities when the session ended meanwhile, and keeps them as typed', async () => {
+    const page = await open()
+    vi.mocked(api.deliverInvoice).mockImplementationOnce(async () => {
+      useAuthStore().logout()
+      throw new Error('HTTP 401')
+    })
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([LAN, AN])
+    const shown = vi.spyOn(toast, 'add')
+    await tapStop(page, 0)
+    await type(0, '6')
+    confirmButton().click()
+    await flushPromises()
+    expect(shown).not.toHaveBeenCalled()
+    expect(values()[0]).toBe('6')
   })
 
   it('closes the sheet without an error when the answer was lost but the stop was delivered', async () => {
