@@ -1,3 +1,4 @@
+import { describedText } from '@/test/describedBy'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -92,6 +93,10 @@ describe('NotificationsPage', () => {
       ),
     ).toEqual(['lucide-package', 'lucide-wallet', 'lucide-circle-check', 'lucide-file-pen'])
     expect(rows(wrapper)[0].text()).toContain('Message 1')
+    // Each check button says which notice it marks read.
+    expect(rows(wrapper).map((row) => describedText(row.find('.notif-read')))).toEqual(
+      rows(wrapper).map((row) => row.find('.notif-title').text()),
+    )
     setLocale('vi')
     await flushPromises()
     expect(rows(wrapper)[0].find('.notif-age').text()).toBe('vừa xong')

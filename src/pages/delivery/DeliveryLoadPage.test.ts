@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/app/i18n'
 import * as api from '@/api/truckBatches'
 import type { LoadTarget, ManifestLine } from '@/api/truckBatches'
+import { describedText } from '@/test/describedBy'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import DeliveryLoadPage from './DeliveryLoadPage.vue'
 import { BAD_WAVE_IDS, expectOnlyWayBack } from './testKit'
@@ -50,6 +51,8 @@ describe('DeliveryLoadPage', () => {
   it('lists what is left to load and keeps the start button off, whichever view', async () => {
     const page = await open([target(1), target(2, null), target(3, '')])
     expect(titles(page)).toEqual(['Shop 1', 'HD-2', 'HD-3'])
+    // Each "Loaded" says whose it is.
+    expect(cards(page).map((card) => describedText(card.find('button')))).toEqual(titles(page))
     expect(cards(page)[0].text()).toContain('2 item(s)')
     expect(startButton(page).attributes('disabled')).toBeDefined()
 

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { useAuthStore } from '@/app/auth'
 import { i18n, setLocale } from '@/app/i18n'
 import { toast } from '@/components/toast'
+import { describedText } from '@/test/describedBy'
 import { errorResponse, stubFetch, type RecordedRequest } from '@/test/fetchStub'
 import NewOrderPage from './NewOrderPage.vue'
 
@@ -985,6 +986,8 @@ describe('NewOrderPage removing a line', () => {
     answers['GET /invoice-change-requests/my-order-state'] = () => late.promise
     await open({ customerId: '5', shippingDate: '2025-03-09' })
     await addFromSearch('Bánh quy')
+    // The remove button says which line it takes off.
+    expect(describedText(cards()[0].find('button[aria-label="Remove"]'))).toBe('Bánh quy')
     await cards()[0].find('button[aria-label="Remove"]').trigger('click')
     await settle()
     late.resolve({ invoiceStatus: 'DRAFT', myLines })
