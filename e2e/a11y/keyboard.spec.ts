@@ -49,6 +49,8 @@ test('signing in with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Shift+Tab')
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL('/home')
+  // The sign-in button went with its screen: the home's title takes focus instead of nothing.
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused()
 })
 
 test.describe('overlays', () => {

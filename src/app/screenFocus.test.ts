@@ -7,7 +7,7 @@ import { useScreenFocus } from './screenFocus'
 const screen = (title: string) => () => h('h1', title)
 
 /** A shell around the router's screens, mounted while the router is where `startAt` left it. */
-async function mountShell(startAt?: string) {
+async function mountShell(startAt?: string, replacesScreen = false) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -18,7 +18,7 @@ async function mountShell(startAt?: string) {
   if (startAt) await router.push(startAt)
   const Shell = defineComponent({
     setup() {
-      useScreenFocus(() => document.querySelector<HTMLElement>('main'))
+      useScreenFocus(() => document.querySelector<HTMLElement>('main'), { replacesScreen })
       return () => h('main', h(RouterView))
     },
   })
@@ -46,9 +46,18 @@ describe('useScreenFocus', () => {
 
   it('moves focus to the new title when the shell came up on a screen already shown', async () => {
     const { router, wrapper } = await mountShell('/a')
+    expect(document.activeElement).toBe(document.body)
     await router.push('/b')
     await flushPromises()
     expect(focusedText()).toBe('B')
+    wrapper.unmount()
+  })
+
+  it('gives the first title focus when the shell replaces a screen drawn without it', async () => {
+    // Signed in on the bare sign-in screen: its focused button went with it.
+    const { wrapper } = await mountShell('/a', true)
+    expect(document.activeElement?.tagName).toBe('H1')
+    expect(focusedText()).toBe('A')
     wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { onMounted, watch } from 'vue'
 import { START_LOCATION, useRoute, useRouter } from 'vue-router'
 
 const focusLost = () => document.activeElement === null || document.activeElement === document.body
@@ -12,7 +12,7 @@ const focusLost = () => document.activeElement === null || document.activeElemen
  * The first screen of a page load replaces nothing: the page starts where browsers start it, and
  * start-up is spared the layout that moving focus forces.
  */
-export function useScreenFocus(root: () => HTMLElement | null) {
+export function useScreenFocus(root: () => HTMLElement | null, { replacesScreen = false } = {}) {
   const route = useRoute()
   let replacing = useRouter().currentRoute.value !== START_LOCATION
 
@@ -32,6 +32,12 @@ export function useScreenFocus(root: () => HTMLElement | null) {
       { once: true },
     )
   }
+
+  // `replacesScreen`: the shell comes up in place of a screen drawn without it (home, right after
+  // signing in on the bare sign-in screen), whose focused button is gone with it.
+  onMounted(() => {
+    if (replacesScreen && focusLost()) focusTitle()
+  })
 
   watch(
     () => route.fullPath,
