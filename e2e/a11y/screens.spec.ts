@@ -168,7 +168,10 @@ const STATES: ScreenState[] = [
         .getByRole('button', { name: /^(Thêm một|One more)$/ })
         .last()
         .click()
-      await visible(page, '.line-short')
+      // Said at once, since it holds the order back.
+      await expect(
+        page.getByRole('alert').filter({ hasText: /Vượt tồn khả dụng|Exceeds available stock/ }),
+      ).not.toHaveCount(0)
     },
   },
   {
