@@ -178,6 +178,10 @@ describe('WarehouseReturnsPage', () => {
     await page.wrapper.find('textarea').setValue('Kho đầy')
     expect(button(page, 'Receive goods').attributes('disabled')).toBeDefined()
     expect(button(page, 'Confirm defer').attributes('disabled')).toBeDefined()
+    // The one on its way says so; the other is only off.
+    expect(button(page, 'Receive goods').attributes('aria-busy')).toBe('true')
+    expect(button(page, 'Receive goods').find('.spin').exists()).toBe(true)
+    expect(button(page, 'Confirm defer').find('.spin').exists()).toBe(false)
 
     receipt.reject(new Error('offline'))
     await flushPromises()
