@@ -324,3 +324,18 @@ test('a sheet fading out after Escape takes no focus', async ({ page, backend })
     await page.evaluate(() => document.activeElement?.closest('.app-sheet') ?? null),
   ).toBeNull()
 })
+
+test('more orders loaded with the keyboard take focus at the first that came', async ({
+  page,
+  backend,
+}) => {
+  await signInFast(page, backend, 'sup')
+  await page.goto('/sup/orders')
+  const orders = page.locator('.orders .order')
+  await expect(orders).toHaveCount(50)
+  const more = page.getByRole('button', { name: 'Tải thêm' })
+  await more.focus()
+  await page.keyboard.press('Enter')
+  await expect(orders).toHaveCount(100)
+  await expect(orders.nth(50)).toBeFocused()
+})
