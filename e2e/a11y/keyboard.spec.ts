@@ -339,3 +339,31 @@ test('more orders loaded with the keyboard take focus at the first that came', a
   await expect(orders).toHaveCount(100)
   await expect(orders.nth(50)).toBeFocused()
 })
+
+test.describe('a row done with the keyboard hands focus to the next', () => {
+  test('an invoice marked loaded', async ({ page, backend }) => {
+    await signInFast(page, backend, 'taixe1')
+    const wave = await new Seeded(backend).wave('taixe1', 'READY')
+    await page.goto(`/dlv/waves/${wave.id}/load`)
+    const buttons = page.getByRole('button', { name: 'Đã xếp' })
+    const count = await buttons.count()
+    expect(count).toBeGreaterThan(1)
+    await tabTo(page, buttons.first())
+    await page.keyboard.press('Enter')
+    await expect(buttons).toHaveCount(count - 1)
+    await expect(buttons.first()).toBeFocused()
+  })
+
+  test('a notice marked read', async ({ page, backend }) => {
+    await signInFast(page, backend, 'sales')
+    await page.goto('/notifications')
+    const checks = page.locator('.notif-read')
+    await expect(checks.first()).toBeVisible()
+    const count = await checks.count()
+    expect(count).toBeGreaterThan(1)
+    await checks.first().focus()
+    await page.keyboard.press('Enter')
+    await expect(checks).toHaveCount(count - 1)
+    await expect(checks.first()).toBeFocused()
+  })
+})

@@ -231,3 +231,14 @@ export function lockBodyScroll(): () => void {
 export function leaveInert(el: Element) {
   ;(el as HTMLElement).inert = true
 }
+
+/**
+ * After a row left a list together with the focus it held (an invoice loaded, a notice read),
+ * the control of the row that took its place gets focus, else the one of the row before it, so
+ * a keyboard or screen-reader user keeps their place. Focus held anywhere else is left alone.
+ */
+export function refocusInList(controls: string, index: number) {
+  if (!focusLost()) return
+  const rows = document.querySelectorAll<HTMLElement>(controls)
+  focusQuietly(rows[index] ?? rows[index - 1])
+}
