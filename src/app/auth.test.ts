@@ -130,6 +130,18 @@ describe('loadUser', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
+  it('drops a late answer for a session signed out meanwhile', async () => {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
+    let reply!: (value: Response) => void
+    fetchMock.mockReturnValueOnce(new Promise<Response>((resolve) => (reply = resolve)))
+    const auth = useAuthStore()
+    const late = auth.loadUser()
+    auth.logout()
+    reply(answer(200, salesUser))
+    await late
+    expect(auth.user).toBeNull()
+  })
+
   it('reads a user with missing or mistyped fields safely', async () => {
     localStorage.setItem(ACCESS_TOKEN_KEY, 'tok')
     fetchMock.mockResolvedValueOnce(answer(200, { id: '12', department: 7, fullName: null }))

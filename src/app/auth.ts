@@ -65,14 +65,18 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   // A tap while the first screen waits for the user starts another navigation, whose guard asks
-  // again: it joins the request on its way instead of starting the wait over.
+  // again: it joins the request on its way instead of starting the wait over. A sign-out ends
+  // the wait for this session: a late answer then names nobody who is still signed in.
   let userLoad: Promise<void> | null = null
+  let signOuts = 0
   function loadUser(): Promise<void> {
     if (!isAuthenticated.value) return Promise.resolve()
+    const asked = signOuts
     userLoad ??= authApi
       .fetchCurrentUser()
       .then((answer) => {
-        user.value = toUser(answer)
+        const read = toUser(answer)
+        if (asked === signOuts) user.value = read
       })
       .finally(() => (userLoad = null))
     return userLoad
@@ -80,6 +84,8 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** `keepStored`: storage holds another tab's session by now, which stays signed in. */
   function logout({ keepStored = false } = {}) {
+    signOuts += 1
+    userLoad = null
     const heldToken = accessToken.value
     void endShift().catch(() => {})
     void unregisterPush(heldToken).catch(() => {})
