@@ -28,7 +28,7 @@ const SECTIONS: Record<string, string> = {
     'confirmDeleteMsg giftUnlockHint discountExceeds fundedByNcc fundedByYou fundedByCompany ' +
     'autoTag removeLine submit submitted submitFailed customerHasNoRoute insufficientStock ' +
     'alreadyPosted alreadyPostedHint lockedQuantity staleSnapshot staleSnapshotHint waveDetail ' +
-    'waveOn wavePending stateChecking customersFailed stateFailed stateRetry stateTaken addedLinesKept ' +
+    'waveOn wavePending stateChecking linesChecking customersFailed stateFailed stateRetry stateTaken addedLinesKept ' +
     'decrease increase leaveTitle leaveMessage leaveConfirm',
   myOrders: 'title empty shippingDate lines edit reason',
   orderDetail: 'notFound status locked unlocked edit',

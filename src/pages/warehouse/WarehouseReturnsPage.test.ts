@@ -28,6 +28,7 @@ beforeEach(() => setLocale('en'))
 afterEach(() => {
   unmountPages()
   vi.resetAllMocks()
+  toast.clear()
 })
 
 async function open(returns: TripReturns = RETURNS, key: Record<string, string> = KEY) {
@@ -163,6 +164,26 @@ describe('WarehouseReturnsPage', () => {
     dialogConfirm().click()
     await flushPromises()
     expect(api.confirmTripReturns).toHaveBeenCalledOnce()
+    expect(page.router.currentRoute.value.name).toBe('wh-returns-list')
+  })
+
+  it('goes on to the list when the table changed because the receipt was taken already', async () => {
+    const page = await open()
+    // Another phone, or an answer lost on the way: the trip has nothing left and is received.
+    vi.mocked(api.getTripReturns).mockResolvedValue({ ...RETURNS, lines: [] })
+    const received = {
+      id: 7,
+      customerGroupId: 4,
+      truckId: 1,
+      day: '2025-03-07',
+      returnedConfirmedAt: '2025-03-07T10:00:00Z',
+    }
+    vi.mocked(api.listTruckBatches).mockResolvedValue([received] as never)
+    await button(page, 'Receive goods').trigger('click')
+    dialogConfirm().click()
+    await flushPromises()
+    expect(api.confirmTripReturns).not.toHaveBeenCalled()
+    expect(toast.items).toHaveLength(0)
     expect(page.router.currentRoute.value.name).toBe('wh-returns-list')
   })
 

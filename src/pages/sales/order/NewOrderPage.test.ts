@@ -825,9 +825,12 @@ describe('NewOrderPage in change-request mode', () => {
     await settle()
     expect(submitsDisabledNow()).toBe(true)
     expect(sent('POST /invoice-change-requests')).toHaveLength(0)
+    // A check that takes a while says what the send waits for.
+    expect(wrapper!.text()).toContain('Checking discounts and stock…')
 
     stock.resolve([{ productId: 12, sufficient: true }])
     await settle()
+    expect(wrapper!.text()).not.toContain('Checking discounts and stock…')
     expect(wrapper!.text()).not.toContain('less discount')
     await submitButtons()[1].trigger('click')
     await settle()
