@@ -346,6 +346,7 @@ test.describe('a row done with the keyboard hands focus to the next', () => {
     const wave = await new Seeded(backend).wave('taixe1', 'READY')
     await page.goto(`/dlv/waves/${wave.id}/load`)
     const buttons = page.getByRole('button', { name: 'Đã xếp' })
+    await expect(buttons.first()).toBeVisible()
     const count = await buttons.count()
     expect(count).toBeGreaterThan(1)
     await tabTo(page, buttons.first())

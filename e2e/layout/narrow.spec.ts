@@ -12,7 +12,7 @@ const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
  * Text drawn past its own box (in an element that does not clip it), and
  * which of the given elements cut their text (an ellipsis or a clamp hides part of it).
  */
-function faults(page: Page, clipped = '.tab-label, .app-select-label') {
+function faults(page: Page, clipped = '.tab-label, .app-select-label, .customer .group') {
   return page.evaluate((clipped) => {
     const found: string[] = []
     const name = (el: Element) =>
@@ -68,6 +68,7 @@ const screens: [user: string, path: string, drawn: string][] = [
   ['sales', '/', '.tab-label'],
   ['taixe1', '/dlv', '.app-wave-truck-name'],
   ['taixe1', '/dlv/closeout', '.wave dd'],
+  ['sales', '/customers', '.group'],
 ]
 
 for (const width of [320, 360]) {
@@ -93,6 +94,18 @@ for (const width of [320, 360]) {
               ),
             )
           expect(lines.filter((ems) => ems >= 2)).toEqual([])
+          // Amounts shrink to fit, but stay readable.
+          const sizes = await page
+            .locator('.amount-fit')
+            .evaluateAll((amounts) =>
+              amounts.map((el) => parseFloat(getComputedStyle(el).fontSize)),
+            )
+          expect(sizes.filter((px) => px < 11)).toEqual([])
+          // The tab icons stand in one row, whichever name takes two lines.
+          const icons = await page
+            .locator('.tab:not(.tab--cta) .tab-icon > svg')
+            .evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().top)))
+          expect(new Set(icons).size).toBeLessThanOrEqual(1)
         })
       }
     })
