@@ -66,7 +66,7 @@ describe('DeliveryHomePage', () => {
   it('shows a dash for a wave without a truck, in Vietnamese too', async () => {
     setLocale('vi')
     const page = await open([wave(2, 'RETURNED', null)])
-    const truckLine = page.wrapper.findAll('.app-wave-truck span').map((span) => span.text())
+    const truckLine = page.wrapper.findAll('.app-wave-truck > span').map((span) => span.text())
     expect(truckLine).toEqual(['—', '· Chuyến #2'])
     expect(page.wrapper.find('.phase-badge').text()).toBe('Trả lại')
   })
