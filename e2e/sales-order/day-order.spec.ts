@@ -95,3 +95,51 @@ for (const c of cases) {
     ])
   })
 }
+
+test('an order his other phone sent meanwhile is shown first, not replaced by this one', async ({
+  page,
+  backend,
+}) => {
+  const kit = await OrderKit.for(backend)
+  const day = localDay(2)
+  const shop = await kit.freeShop(day)
+  const noodles = await kit.productInStock([NOODLES], day)
+  const milk = await kit.productInStock([MILK], day)
+  await signInFast(page, backend, 'sales')
+  await page.goto(`/orders/new?customerId=${shop.id}&shippingDate=${day}`)
+  await addProduct(page, NOODLES)
+
+  // While he types here, his other phone sends this shop's order of that day.
+  const other = await kit.submit(shop.id, day, [
+    {
+      description: milk.name,
+      unitPriceAmount: milk.defaultSalePriceAmount,
+      productId: milk.id,
+      productUnitId: milk.defaultSellUnitId,
+      salesmanId: null,
+      quantity: 2,
+      lineId: null,
+    },
+  ])
+  expect(other.status).toBe(201)
+
+  await submitButton(page).click()
+  await expect(page.getByText(/Khách đã có đơn trong ngày này/)).toBeVisible()
+  await expect(page).toHaveURL(/\/orders\/new/)
+  await expect
+    .poll(() => shownLines(page))
+    .toEqual([
+      [MILK, '2'],
+      [NOODLES, '1'],
+    ])
+
+  await submitButton(page).click()
+  await expect(page).toHaveURL('/my-orders')
+  const request = await kit.get<{ lines: { productId: number; quantity: number | string }[] }>(
+    `/invoice-change-requests/${(await kit.newestPending(shop.id, day)).id}`,
+  )
+  expect(request.lines.map((l) => [l.productId, Number(l.quantity)])).toEqual([
+    [milk.id, 2],
+    [noodles.id, 1],
+  ])
+})

@@ -1009,3 +1009,101 @@ describe('NewOrderPage removing a line', () => {
     expect(submitsDisabledNow()).toBe(true)
   })
 })
+
+describe('NewOrderPage sending over a day that changed since it was read', () => {
+  const query = { customerId: '5', shippingDate: '2025-03-09' }
+  const stateKey = 'GET /invoice-change-requests/my-order-state'
+  const posts = () => sent('POST /invoice-change-requests')
+  const quantities = () =>
+    cards().map((c) => [
+      c.find('.line-name').text(),
+      (c.find('input[type="number"]').element as HTMLInputElement).value,
+    ])
+  const send = async () => {
+    await submitButtons()[0].trigger('click')
+    await settle()
+  }
+  const changedMilk = [myLines[0], myLines[1], { ...myLines[2], quantity: 6 }]
+
+  it.each([
+    {
+      name: 'his lines typed on a free day, while another phone sent an order for it',
+      states: [() => ({ myLines: [] }), () => ({ pendingChangeRequestId: 12 })],
+      requests: [() => noodleRequest('2025-03-09', 4, { submittedAt: '2025-03-08T09:00:00Z' })],
+      typed: 'Bánh quy',
+      after: [
+        ['Mì tôm', '4'],
+        ['Bánh quy', '1'],
+      ],
+      told: 'It is loaded now, with the products you added kept on it',
+    },
+    {
+      name: 'his loaded invoice lines, changed elsewhere meanwhile',
+      states: [
+        () => ({ invoiceStatus: 'DRAFT', myLines }),
+        () => ({ invoiceStatus: 'DRAFT', myLines: changedMilk }),
+      ],
+      requests: [() => ({})],
+      typed: null,
+      after: [
+        ['Mì tôm', '7'],
+        ['Sữa', '6'],
+      ],
+      told: 'Someone updated this order while you had it open',
+    },
+    {
+      name: 'his loaded pending request, sent again from another phone under its id',
+      states: [() => ({ pendingChangeRequestId: 12 })],
+      requests: [
+        () => noodleRequest('2025-03-09', 4, { submittedAt: '2025-03-08T09:00:00Z' }),
+        () => noodleRequest('2025-03-09', 9, { submittedAt: '2025-03-08T09:05:00Z' }),
+      ],
+      typed: null,
+      after: [['Mì tôm', '9']],
+      told: 'Someone updated this order while you had it open',
+    },
+  ])('does not overwrite $name: it shows that order first', async (c) => {
+    answers[stateKey] = [...c.states]
+    answers['GET /invoice-change-requests/:id'] = [...c.requests]
+    await open(query)
+    if (c.typed) await addFromSearch(c.typed)
+    await send()
+    expect(posts()).toHaveLength(0)
+    expect(quantities()).toEqual(c.after)
+    expect(toasts().some((t) => `${t.summary} ${t.detail}`.includes(c.told))).toBe(true)
+    // What is on screen now is what the day holds: the next tap sends it.
+    await send()
+    expect(posts()).toHaveLength(1)
+  })
+
+  it('sends again over the order a failed send may have put in, without adding it twice', async () => {
+    // The first answer was lost on its way back, but the backend had taken the order.
+    answers['POST /invoice-change-requests'] = [() => errorResponse(502, {}), () => ({ id: 12 })]
+    const free = () => ({ myLines: [] })
+    answers[stateKey] = [free, free, () => ({ pendingChangeRequestId: 12 })]
+    answers['GET /invoice-change-requests/:id'] = () => noodleRequest('2025-03-09', 1)
+    await open(query)
+    await addFromSearch('Mì tôm')
+    await send()
+    expect(posts()).toHaveLength(1)
+    await send()
+    const bodies = posts().map((r) => r.body as { lines: { quantity: number }[] })
+    expect(bodies.map((body) => body.lines.map((line) => line.quantity))).toEqual([[1], [1]])
+  })
+
+  it.each([
+    ['cannot be read again', [() => ({ myLines }), () => errorResponse(500, {})]],
+    [
+      'no longer holds an order of his',
+      [() => ({ pendingChangeRequestId: 12 }), () => ({ myLines: [] })],
+    ],
+    ['still holds what was read', [() => ({ invoiceStatus: 'DRAFT', myLines })]],
+  ])('sends at once when the day %s', async (_, states) => {
+    answers[stateKey] = [...states]
+    answers['GET /invoice-change-requests/:id'] = () => noodleRequest('2025-03-09', 4)
+    await open(query)
+    await send()
+    expect(posts()).toHaveLength(1)
+    expect(sent(stateKey)).toHaveLength(2)
+  })
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { keepAddedLines } from './dayOrder'
+import type { MyOrderState } from '@/api/invoiceChangeRequests'
+import { holdsOrder, keepAddedLines, statePrint } from './dayOrder'
 import type { OrderLine } from './lines'
 
 let uid = 0
@@ -80,5 +81,38 @@ describe('keepAddedLines', () => {
     // The invoice lines stay the ones loaded, so the submission still continues them.
     expect(kept.filter((l) => l.lineId !== null).map((l) => l.lineId)).toEqual([41, 42, 43])
     expect(loaded.map((l) => l.quantity)).toEqual([5, 2, 1])
+  })
+})
+
+describe('reading a day twice', () => {
+  const noodles = { lineId: 41, locked: true, productId: 12, productUnitId: 3, quantity: 5 }
+  const milk = { lineId: 43, locked: false, productId: 9, productUnitId: 1, quantity: 1 }
+  const state = (fields: object) => ({ myLines: [], ...fields }) as unknown as MyOrderState
+
+  it.each([
+    ['its lines in another order', { myLines: [noodles, milk] }, { myLines: [milk, noodles] }],
+    ['a quantity as text', { myLines: [noodles] }, { myLines: [{ ...noodles, quantity: '5' }] }],
+    ['no list and an empty one', { myLines: null }, { myLines: [] }],
+  ])('finds the same order in %s', (_, first, second) => {
+    expect(statePrint(state(first))).toBe(statePrint(state(second)))
+  })
+
+  it.each([
+    ['a quantity', { myLines: [noodles] }, { myLines: [{ ...noodles, quantity: 6 }] }],
+    ['a lock', { myLines: [noodles] }, { myLines: [{ ...noodles, locked: false }] }],
+    ['a pending request', {}, { pendingChangeRequestId: 12 }],
+    ['the status', { invoiceStatus: 'DRAFT' }, { invoiceStatus: 'POSTED' }],
+  ])('tells a changed %s', (_, first, second) => {
+    expect(statePrint(state(first))).not.toBe(statePrint(state(second)))
+  })
+
+  it.each([
+    [{}, false],
+    [{ invoiceStatus: 'DRAFT' }, false],
+    [{ invoiceStatus: 'POSTED' }, true],
+    [{ pendingChangeRequestId: '12' }, true],
+    [{ myLines: [milk] }, true],
+  ])('knows whether %j holds an order a submission would replace', (fields, holds) => {
+    expect(holdsOrder(state(fields))).toBe(holds)
   })
 })

@@ -22,6 +22,7 @@ import {
   submissionPicks,
   submitFailure,
 } from './submission'
+import { holdsOrder, requestPrint, statePrint } from './dayOrder'
 import type { CustomerChoice } from './useCustomerChoice'
 import { useDayOrder } from './useDayOrder'
 import { fetchUnitsInto, type OrderLines } from './useOrderLines'
@@ -53,6 +54,13 @@ export function useOrderSubmission(context: SubmissionContext) {
   const submitting = ref(false)
   const postedWarning = ref<string | null>(null)
   let lastCheckedPair: string | null = null
+  /**
+   * The day as the last check read it, and the pending request it put on screen: a submission
+   * replaces the salesman's whole order of that day, so before one goes out the day is read
+   * again, and an order sent meanwhile from another phone is not overwritten unseen.
+   */
+  let seen: { pair: string; state: string; request: string | null } | null = null
+  let requestSeen: string | null = null
   const day = useDayOrder({ crMode: context.crMode, choice, order, date })
   const { dayStatus, pairNow, commit, keptAdded } = day
 
@@ -111,6 +119,7 @@ export function useOrderSubmission(context: SubmissionContext) {
         `${customerId}:${shippingDate}`,
       )
       if (!added) return false
+      requestSeen = requestPrint(request)
       order.selection.clearPicks()
       const picks = Array.isArray(request.rewardPicks) ? request.rewardPicks : []
       for (const pick of picksOnLoadedLines(picks, keyOfLine, order.groups.value)) {
@@ -219,6 +228,8 @@ export function useOrderSubmission(context: SubmissionContext) {
       return
     }
     if (movedOn()) return
+    seen = { pair, state: statePrint(state), request: null }
+    requestSeen = null
     const status = typeof state.invoiceStatus === 'string' ? state.invoiceStatus : ''
     if (status !== '' && status !== 'DRAFT') {
       postedWarning.value = t('order.alreadyPostedHint')
@@ -240,6 +251,7 @@ export function useOrderSubmission(context: SubmissionContext) {
       shown = false
     }
     if (movedOn()) return
+    if (seen?.pair === pair) seen.request = requestSeen
     day.settle(pair, shown ? 'known' : 'failed')
   }
 
@@ -260,11 +272,55 @@ export function useOrderSubmission(context: SubmissionContext) {
     void checkOrderState()
   }
 
+  /**
+   * Whether the day may be sent over: it still holds what the screen was loaded from, or no
+   * order of his at all. A failed reading proves nothing and lets the submission go.
+   */
+  async function dayStillAsSeen(customerId: number, shippingDate: string): Promise<boolean> {
+    const last = seen
+    if (last === null || last.pair !== `${customerId}:${shippingDate}`) return true
+    try {
+      const state = await getMyOrderState(customerId, shippingDate)
+      if (statePrint(state) !== last.state) return !holdsOrder(state)
+      const pending = numeric(state.pendingChangeRequestId)
+      if (pending === null || last.request === null) return true
+      return requestPrint(await getChangeRequest(pending)) === last.request
+    } catch {
+      return true
+    }
+  }
+
+  /**
+   * The day changed under the screen. Lines all his own join the order that arrived, as when it
+   * loads late; a loaded order is reloaded as the backend holds it now, as after a stale answer.
+   */
+  async function reloadChangedDay() {
+    lastCheckedPair = null
+    if (day.holdsLoadedOrder()) {
+      toast.add({
+        severity: 'warn',
+        summary: t('order.staleSnapshot'),
+        detail: t('order.staleSnapshotHint'),
+        life: 6000,
+      })
+      order.clear()
+    }
+    await checkOrderState(true)
+  }
+
   async function submitOrder() {
     if (!canSubmit.value) return
     const customerId = choice.selectedCustomerId.value as number
+    const pair = pairNow()
     submitting.value = true
     try {
+      const unchanged = await dayStillAsSeen(customerId, date.value)
+      // He moved to another customer or day while it was read: that one is checked on its own.
+      if (pairNow() !== pair) return
+      if (!unchanged) {
+        await reloadChangedDay()
+        return
+      }
       const groups = day.movedAway() ? asNewOrder(order.groups.value) : order.groups.value
       const { payload, pickPosOfLine } = buildSubmitLines(groups, context.salesmanId())
       try {
@@ -284,6 +340,8 @@ export function useOrderSubmission(context: SubmissionContext) {
         await reportFailure(error)
         return
       }
+      // The day now holds this order: should the screen stay, a second send replaces it as meant.
+      seen = null
       toast.add({ severity: 'success', summary: t('order.submitted'), life: 2500 })
       if (!context.crMode) void choice.recordShopLocation()
       void choice.saveShopTruck()
@@ -298,6 +356,9 @@ export function useOrderSubmission(context: SubmissionContext) {
     const failure = submitFailure(error)
     const detail = failure.detail && failure.detailIsKey ? t(failure.detail) : failure.detail
     toast.add({ severity: failure.severity, summary: t(failure.summary), detail, life: 6000 })
+    // Without a conflict's answer the order may have gone in all the same: the day reading
+    // differently next time would be this very order, which a second send replaces as meant.
+    if (failure.outcome === 'failed') seen = null
     if (failure.outcome !== 'stale') return
     lastCheckedPair = null
     order.clear()
