@@ -189,6 +189,23 @@ describe('DeliveryLoadPage', () => {
     expect(page.wrapper.find('[role="alert"]').exists()).toBe(phase === 'LOADED')
   })
 
+  it('reads a lost dispatch back from the day the screen opened on, after midnight too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 23, 23, 58) })
+    try {
+      const page = await open([])
+      vi.setSystemTime(new Date(2026, 11, 24, 0, 2))
+      vi.mocked(api.runTruckBatchAction).mockRejectedValueOnce(new Error('time-out'))
+      vi.mocked(api.listMyTruckBatches).mockImplementation(async (day) =>
+        day === '2026-12-23' ? ([{ id: 12, phase: 'TRANSPORTING' }] as never) : [],
+      )
+      await startButton(page).trigger('click')
+      await flushPromises()
+      expect(page.router.currentRoute.value.fullPath).toBe('/dlv/waves/12/stops')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('opens the stops after a dispatch and keeps the button off', async () => {
     const page = await open([])
     vi.mocked(api.runTruckBatchAction).mockResolvedValueOnce(undefined)

@@ -29,6 +29,8 @@ export function useTruckLoading(waveId: Ref<number | null>) {
   /** The address names no wave: nothing is asked, and there is nothing to load or dispatch. */
   const notFound = computed(() => waveId.value === null)
   const canMove = computed(() => !notFound.value && !loading.value && targets.value.length === 0)
+  // The wave is one of the day the screen opened on: past midnight "today" names the next day.
+  const openedOn = todayLocal()
 
   // Each load is followed by its own refresh, so refreshes overlap. An answer is applied only
   // if no later-started refresh has been applied already: an older answer arriving last would
@@ -85,8 +87,11 @@ export function useTruckLoading(waveId: Ref<number | null>) {
     const left = await doneOrTaken(
       () => runTruckBatchAction(id, 'dispatch'),
       async () => {
-        const waves = await listMyTruckBatches(todayLocal())
-        return reachedPhase(waves.find((wave) => toId(wave.id) === id)?.phase, 'TRANSPORTING')
+        for (const day of new Set([openedOn, todayLocal()])) {
+          const wave = (await listMyTruckBatches(day)).find((w) => toId(w.id) === id)
+          if (wave) return reachedPhase(wave.phase, 'TRANSPORTING')
+        }
+        return false
       },
     )
     if (left) return true
