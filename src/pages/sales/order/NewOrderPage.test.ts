@@ -611,6 +611,22 @@ describe('NewOrderPage while the day’s order is not known yet', () => {
     expect(failure().exists()).toBe(false)
   })
 
+  it('asks only for the day a typed date ends on, not for the days it passes through', async () => {
+    answers[stateKey] = (r) => (r.query[1][1] === '2025-03-02' ? { myLines } : { myLines: [] })
+    await open(query)
+    await addFromSearch('Bánh quy')
+    const day = wrapper!.find('input[type="date"]')
+    // "2", then "8" in the day of 03/09: the field reads 03/02 between the two.
+    await day.setValue('2025-03-02')
+    await vi.advanceTimersByTimeAsync(700)
+    expect(submitsDisabled()).toBe(true)
+    await day.setValue('2025-03-28')
+    await settle()
+    expect(sent(stateKey).map((r) => r.query[1][1])).toEqual(['2025-03-09', '2025-03-28'])
+    expect(quantities()).toEqual([['Bánh quy', '1']])
+    expect(submitsDisabled()).toBe(false)
+  })
+
   it('keeps the customer he moved to while a pending request of the first one loaded', async () => {
     const request = deferred<unknown>()
     answers[stateKey] = [() => ({ pendingChangeRequestId: 12 }), () => ({ myLines: [] })]
