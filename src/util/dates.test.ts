@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   addDays,
+  calendarDay,
   formatDate,
   formatDateTime,
   formatTime,
@@ -50,6 +51,24 @@ describe('parseLocalDate', () => {
     20240105,
   ])('gives null for %j', (text) => {
     expect(parseLocalDate(text)).toBeNull()
+  })
+})
+
+describe('calendarDay', () => {
+  it.each([
+    ['2026-12-24', '2026-12-24'],
+    ['2026-12-24T00:00:00.000Z', '2026-12-24'],
+    ['2026-12-24T00:00:00+07:00', '2026-12-24'],
+    ['2026-12-24 08:30', '2026-12-24'],
+    ['24/12/2026', ''],
+    ['2026-02-30', ''],
+    ['2026-12-245', ''],
+    ['2026-12-24Tlater', ''],
+    ['', ''],
+    [null, ''],
+    [20261224, ''],
+  ])('%j names %j', (text, day) => {
+    expect(calendarDay(text)).toBe(day)
   })
 })
 

@@ -47,6 +47,17 @@ export function parseLocalDate(text: unknown): Date | null {
   return parts ? localDate(parts[0], parts[1] - 1, parts[2], 0) : null
 }
 
+/**
+ * The calendar date a day's text names: "YYYY-MM-DD" itself, or the date a date-time written for a
+ * day starts with ("2026-12-24T00:00:00Z" names the 24th, as written); "" for anything else.
+ */
+export function calendarDay(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  const head = text.slice(0, 10)
+  const rest = text.slice(10)
+  return parseParts(head) && (rest === '' || /^[T ]\d/.test(rest)) ? head : ''
+}
+
 /** `ymd` moved by `days` calendar days; an invalid date is given back unchanged. */
 export function addDays(ymd: string, days: number): string {
   const parts = parseParts(ymd)

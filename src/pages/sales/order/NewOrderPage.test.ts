@@ -798,6 +798,23 @@ describe('NewOrderPage in change-request mode', () => {
     expect(body.rewardPicks).toEqual([{ lineNo: 2, ruleId: 17, overrideValuePerUnit: 900 }])
     expect(sent('POST /customers/5/location')).toHaveLength(0)
   })
+
+  it.each([
+    ['a date-time', '2025-03-11T00:00:00.000Z', '2025-03-11'],
+    ['a date written another way', '11/03/2025', ''],
+  ])('takes the day of a request dated with %s, or leaves it to him', async (_, sentAs, day) => {
+    answers['GET /invoice-change-requests/:id'] = () =>
+      noodleRequest('', 3, { shippingDate: sentAs })
+    await open({ crId: '12' })
+    const field = wrapper!.find('input[type="date"]').element as HTMLInputElement
+    expect(field.value).toBe(day)
+    expect(submitsDisabledNow()).toBe(day === '')
+    if (day === '') return
+    await submitButtons()[0].trigger('click')
+    await settle()
+    expect(sent('POST /invoice-change-requests')[0].body).toMatchObject({ shippingDate: day })
+  })
+
   it.each([
     ['meets', true, [{ lineNo: 1, ruleId: 17, overrideValuePerUnit: 900 }]],
     ['no longer meets', false, null],

@@ -10,6 +10,7 @@ import {
 import { ApiError } from '@/api/client'
 import { getProduct } from '@/api/products'
 import { t } from '@/app/i18n'
+import { calendarDay } from '@/util/dates'
 import { toast } from '@/components/toast'
 import { groupKey, groupLines, normalizeLines, type OrderLine } from './lines'
 import { numeric } from './round'
@@ -100,10 +101,11 @@ export function useOrderSubmission(context: SubmissionContext) {
         throw new ApiError('Unreadable change request', undefined, request)
       }
       if (askedFor !== undefined && pairNow() !== askedFor) return false
+      // A date that names no day is left for him to choose: sending stays off until he does.
       const shippingDate =
-        typeof request.shippingDate === 'string' && request.shippingDate !== ''
-          ? request.shippingDate
-          : date.value
+        request.shippingDate == null || request.shippingDate === ''
+          ? date.value
+          : calendarDay(request.shippingDate)
       choice.selectCustomerById(customerId)
       date.value = shippingDate
       const pair = pairNow()
