@@ -109,6 +109,17 @@ describe('position reports', () => {
     expect(bench.tracker.state.lastFixAt).toBe(START + MINUTE)
   })
 
+  it('goes on keeping a fix a minute after the device clock is set back', async () => {
+    const bench = await started()
+    await bench.reportAfter(0)
+    await bench.reportAfter(10 * MINUTE)
+    vi.setSystemTime(Date.now() - 60 * MINUTE)
+    for (let i = 0; i < 5; i++) await bench.reportAfter(2 * MINUTE)
+    await bench.reportAfter(30_000)
+    // The two-minute sends carry some of them off: kept is sent or still queued.
+    expect(bench.sentFixes().length + bench.queue().length).toBe(7)
+  })
+
   it('queues a fix without accuracy, speed and bearing with those as null', async () => {
     const bench = await started()
     bench.device.emitPosition({ latitude: 10.5, longitude: 106.5 })

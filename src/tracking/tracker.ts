@@ -87,7 +87,10 @@ export function createShiftTracker(deps: TrackerDeps) {
       return
     }
     const arrival = now()
-    if (arrival - lastAcceptedAt < MIN_FIX_SPACING_MS) return
+    // Spaced by the device clock; one set back (by hand, or a network time correction) would
+    // otherwise drop every fix until it caught up again, and lose that stretch of the route.
+    const since = arrival - lastAcceptedAt
+    if (since >= 0 && since < MIN_FIX_SPACING_MS) return
     const fix = toTrackingFix(report.position, arrival)
     if (!fix) return
     lastAcceptedAt = arrival

@@ -37,6 +37,7 @@ describe('spacing and the in-flight flag', () => {
     ['a normal check 40 s after the last one', 40_000, false, 2],
     ['a normal check exactly 30 s after', CHECK_SPACING_MS, false, 2],
     ['a forced check 5 s after', 5_000, true, 2],
+    ['a normal check after the clock was set back an hour', -3_600_000, false, 2],
   ])('%s', async (_name, elapsed, forced, requests) => {
     const { check, deps, advance } = setUp({ fetchPublishedBuild: vi.fn(async () => RUNNING) })
     await check.checkWebBuild(true)

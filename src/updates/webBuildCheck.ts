@@ -97,7 +97,9 @@ export function createWebBuildCheck(deps: WebBuildCheckDeps): WebBuildCheck {
   async function checkWebBuild(forced: boolean) {
     if (inFlight) return
     const now = deps.now()
-    if (!forced && now - lastCheckAt < CHECK_SPACING_MS) return
+    // A clock set back makes the last check look to come from the future: that one is due too.
+    const since = now - lastCheckAt
+    if (!forced && since >= 0 && since < CHECK_SPACING_MS) return
     inFlight = true
     lastCheckAt = now
     try {
