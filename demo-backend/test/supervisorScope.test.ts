@@ -130,6 +130,40 @@ describe('seeded supervisors', () => {
     },
   )
 
+  it.each([
+    ['sup', 'sales'],
+    ['sup', 'sales2'],
+    ['sup1', 'sales'],
+  ])(
+    "%s's orders of %s, page by page, are those with a line that salesman sold of his brands",
+    async (who, salesman) => {
+      const salesmanId = db()
+        .prepare('SELECT id FROM users WHERE username = ?')
+        .pluck()
+        .get(salesman) as number
+      const expected = db()
+        .prepare(
+          `SELECT DISTINCT l.invoiceId FROM invoice_lines l JOIN products p ON p.id = l.productId
+           WHERE l.salesmanId = ? AND p.brandId IN (SELECT value FROM json_each(?))
+           ORDER BY l.invoiceId`,
+        )
+        .pluck()
+        .all(salesmanId, JSON.stringify(brandsOf(who))) as number[]
+      const listed: number[] = []
+      for (let page = 0; ; page++) {
+        const { body } = await get<{ content: { id: number }[]; totalPages: number }>(
+          `/api/invoices?size=50&page=${page}&salesmanId=${salesmanId}`,
+          who,
+        )
+        listed.push(...body.content.map((invoice) => invoice.id))
+        if (page + 1 >= body.totalPages) break
+      }
+      expect(expected.length).toBeGreaterThan(50)
+      expect(listed.length).toBe(new Set(listed).size)
+      expect(listed.sort((a, b) => a - b)).toEqual(expected)
+    },
+  )
+
   it('cannot open an invoice that has no line of his brand, nor its history', async () => {
     const mine = new Set(invoicesOfBrands(brandsOf('sup1')))
     const other = (

@@ -57,9 +57,19 @@ export function dayOf(name: string, value: string | undefined): string | undefin
 // The delivery date is the day an order is for, so ranges of orders are read on it.
 export const INVOICE_DAY = 'i.deliveryDate'
 
+// Written as IN over the lines rather than correlated EXISTS: two of those side by side (the
+// brands and the salesman) made the bundled SQLite answer pages, with ORDER BY and OFFSET, that
+// repeated rows and never reached the oldest ones.
 /** An invoice has a line of one of the brands. */
-const HAS_BRAND_LINE = `EXISTS (SELECT 1 FROM invoice_lines bl JOIN products bp ON bp.id = bl.productId
-     WHERE bl.invoiceId = i.id AND bp.brandId IN (SELECT value FROM json_each(?)))`
+const HAS_BRAND_LINE = `i.id IN (SELECT bl.invoiceId FROM invoice_lines bl
+     JOIN products bp ON bp.id = bl.productId WHERE bp.brandId IN (SELECT value FROM json_each(?)))`
+/** An invoice has a line the salesman sold. */
+const HAS_SALESMAN_LINE =
+  'i.id IN (SELECT sl.invoiceId FROM invoice_lines sl WHERE sl.salesmanId = ?)'
+/** An invoice has a line the salesman sold of one of the brands. */
+const HAS_SALESMAN_BRAND_LINE = `i.id IN (SELECT bl.invoiceId FROM invoice_lines bl
+     JOIN products bp ON bp.id = bl.productId
+     WHERE bl.salesmanId = ? AND bp.brandId IN (SELECT value FROM json_each(?)))`
 
 // Warehouse and delivery staff work from waves and trips, which carry what they need of an
 // order; the order book with its prices and figures is not theirs to browse.
@@ -76,27 +86,32 @@ export function requireOrderBook(user: User, refusal: string) {
  * outside a supervisor's own gives nothing, even on an invoice that also carries one of his.
  * Warehouse and delivery accounts are refused outright.
  */
-export function addInvoiceScope(where: Conditions, db: Database, user: User, brandId?: number) {
+export function addInvoiceScope(
+  where: Conditions,
+  db: Database,
+  user: User,
+  brandId?: number,
+  salesmanId?: number,
+) {
   requireOrderBook(user, 'Tài khoản kho và giao hàng không xem được đơn hàng.')
   const scope = brandScopeOf(db, user)
   const wanted = brandId === undefined ? null : [brandId]
   const brands =
     scope === null ? wanted : wanted === null ? scope : wanted.filter((id) => scope.includes(id))
-  if (brands !== null) where.add(HAS_BRAND_LINE, JSON.stringify(brands))
+  // A salesman within brands: his own line of them, as his figures in the reports count it, not
+  // any line of his on an order that someone else's line puts in the brands.
+  if (brands !== null && salesmanId !== undefined) {
+    where.add(HAS_SALESMAN_BRAND_LINE, salesmanId, JSON.stringify(brands))
+  } else if (brands !== null) where.add(HAS_BRAND_LINE, JSON.stringify(brands))
+  else if (salesmanId !== undefined) where.add(HAS_SALESMAN_LINE, salesmanId)
 }
 
 export function invoiceConditions(db: Database, user: User, query: InvoiceQuery): Conditions {
   const where = new Conditions()
-  addInvoiceScope(where, db, user, query.brandId)
+  addInvoiceScope(where, db, user, query.brandId, query.salesmanId)
   const statuses = statusesOf(query)
   if (statuses) where.addIn('i.status', statuses)
   if (query.customerId !== undefined) where.add('i.customerId = ?', query.customerId)
-  if (query.salesmanId !== undefined) {
-    where.add(
-      'EXISTS (SELECT 1 FROM invoice_lines sl WHERE sl.invoiceId = i.id AND sl.salesmanId = ?)',
-      query.salesmanId,
-    )
-  }
   const from = dayOf('dateFrom', query.dateFrom)
   const to = dayOf('dateTo', query.dateTo)
   if (from) where.add(`${INVOICE_DAY} >= ?`, from)
