@@ -98,3 +98,22 @@ test.describe('a screen whose files a newer build has replaced', () => {
     })
   }
 })
+
+test('a screen not fetched yet, tapped while offline, leaves the app on screen and says why', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signInFast(page, backend, 'taixe1')
+  await page.goto('/dlv')
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+  await context.setOffline(true)
+  await page.locator('.tab').filter({ hasText: 'Đối chiếu' }).click()
+  await expect(page.getByText('Không có kết nối mạng. Thử lại khi có mạng.')).toBeVisible()
+  await expect(page).toHaveURL('/dlv')
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+
+  await context.setOffline(false)
+  await page.locator('.tab').filter({ hasText: 'Đối chiếu' }).click()
+  await expect(page.getByRole('heading', { name: 'Đối chiếu cuối ngày' })).toBeVisible()
+})

@@ -10,7 +10,7 @@ type Tree = { [key: string]: unknown }
 // from the files without updating this list fails the shape test below.
 const SECTIONS: Record<string, string> = {
   nav: 'home customers newOrder myOrders orders reports readyQueue returns today closeout more',
-  common: 'loading loadMore clear cancel close ok back all noData error retry',
+  common: 'loading loadMore clear cancel close ok back all noData error retry offline',
   update: 'available reload newAppVersion install',
   login:
     'title subtitle usernameOrPhone identifierHint password showPassword hidePassword signIn ' +

@@ -25,6 +25,8 @@ describe('recoverFromChunkError', () => {
         setItem: (k: string, v: string) => void storage.set(k, v),
       },
       load: vi.fn(),
+      offline: () => false,
+      tellOffline: vi.fn(),
       stored: () => storage.get(CHUNK_RELOAD_KEY),
     }
   }
@@ -51,6 +53,17 @@ describe('recoverFromChunkError', () => {
     const d = deps(null, 50000)
     recoverFromChunkError(chunkError, undefined, '/my-orders', d)
     expect(d.load).toHaveBeenCalledWith('/my-orders')
+  })
+
+  it('stays on the screen and says so while the device is offline, keeping its reload', () => {
+    const d = { ...deps(null, 50000), offline: () => true }
+    expect(recoverFromChunkError(chunkError, '/wh/returns', '/wh', d)).toBe(false)
+    expect(d.load).not.toHaveBeenCalled()
+    expect(d.tellOffline).toHaveBeenCalledTimes(1)
+    // Back online, the next tap still gets its reload.
+    expect(
+      recoverFromChunkError(chunkError, '/wh/returns', '/wh', { ...d, offline: () => false }),
+    ).toBe(true)
   })
 
   it('leaves other navigation errors alone', () => {

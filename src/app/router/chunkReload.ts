@@ -20,6 +20,10 @@ export interface ChunkReloadDeps {
   now(): number
   storage: Pick<Storage, 'getItem' | 'setItem'>
   load(address: string): void
+  /** The device says it has no network: a reload would only show the browser's error page. */
+  offline(): boolean
+  /** Tells the user the screen waits for the network. */
+  tellOffline(): void
 }
 
 /**
@@ -33,6 +37,10 @@ export function recoverFromChunkError(
   deps: ChunkReloadDeps,
 ): boolean {
   if (!isChunkLoadError(error)) return false
+  if (deps.offline()) {
+    deps.tellOffline()
+    return false
+  }
   let last: number
   try {
     last = Number(deps.storage.getItem(CHUNK_RELOAD_KEY)) || 0

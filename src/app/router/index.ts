@@ -7,6 +7,8 @@ import {
   type Router,
 } from 'vue-router'
 import { useAuthStore } from '@/app/auth'
+import { t } from '@/app/i18n'
+import { toast } from '@/components/toast'
 import './meta'
 import { recoverFromChunkError } from './chunkReload'
 import { guardNavigation, type GuardSession } from './guard'
@@ -64,6 +66,8 @@ export function createAppRouter(): Router {
       now: () => Date.now(),
       storage: sessionStorage,
       load: (address) => window.location.assign(address),
+      offline: () => navigator.onLine === false,
+      tellOffline: () => toast.add({ severity: 'warn', summary: t('common.offline'), life: 4000 }),
     })
   })
 
