@@ -182,6 +182,8 @@ describe('publishing', () => {
     const response = await upload(validForm(overrides))
     expect(response.statusCode).toBe(400)
     expect(response.json().code).toBe(code)
+    // The publish page shows this text as it comes, in a Vietnamese page.
+    expect(response.json().error).toMatch(/(phiên bản|thiếu)/)
     expect(await currentVersion()).toBe(7)
     expect(storedFiles()).toEqual([SEED_PACKAGE.storedFileName])
   })

@@ -30,6 +30,6 @@ export async function requireAdmin(request: FastifyRequest, reply: FastifyReply)
   await requireUser(request, reply)
   if (reply.sent) return reply
   if (!request.user || !isAdmin(request.user)) {
-    return reply.code(403).send(errorBody('FORBIDDEN', 'Only an administrator may do this.'))
+    return reply.code(403).send(errorBody('FORBIDDEN', 'Chỉ quản trị viên được làm việc này.'))
   }
 }

@@ -79,7 +79,7 @@ function readVersionCode(raw: string | undefined) {
     throw new HttpError(
       400,
       'INVALID_VERSION_CODE',
-      `versionCode must be a whole number from 1 to ${MAX_VERSION_CODE}.`,
+      `Mã phiên bản (versionCode) phải là số nguyên từ 1 đến ${MAX_VERSION_CODE}.`,
     )
   }
   return value
@@ -91,7 +91,7 @@ function readVersionName(raw: string | undefined) {
     throw new HttpError(
       400,
       'INVALID_VERSION_NAME',
-      `versionName must be 1 to ${MAX_VERSION_NAME} characters.`,
+      `Tên phiên bản (versionName) phải có từ 1 đến ${MAX_VERSION_NAME} ký tự.`,
     )
   }
   return text
@@ -104,14 +104,14 @@ function readReleaseNotes(raw: string | undefined) {
     throw new HttpError(
       400,
       'RELEASE_NOTES_TOO_LONG',
-      `releaseNotes may have at most ${MAX_RELEASE_NOTES} characters.`,
+      `Ghi chú phát hành (releaseNotes) được tối đa ${MAX_RELEASE_NOTES} ký tự.`,
     )
   }
   return text === '' ? null : text
 }
 
 const tooLarge = () =>
-  new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The package is larger than the 20 MB limit.')
+  new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Gói cài đặt vượt quá giới hạn 20 MB.')
 
 /**
  * The parser's complaints about the body itself ("Boundary not found", "Unexpected end of
@@ -122,7 +122,7 @@ function asMalformedForm(error: unknown): unknown {
   if (!(error instanceof Error) || error instanceof HttpError) return error
   const { statusCode, syscall } = error as { statusCode?: unknown; syscall?: unknown }
   if (statusCode !== undefined || syscall !== undefined) return error
-  return new HttpError(400, 'MALFORMED_FORM', `The form could not be read: ${error.message}`)
+  return new HttpError(400, 'MALFORMED_FORM', `Không đọc được biểu mẫu: ${error.message}`)
 }
 
 interface ReceivedForm {
@@ -199,7 +199,10 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
   app.get('/app/version', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
     const row = currentPackage(demo.db)
-    if (!row) return reply.code(404).send(errorBody('NO_PACKAGE', 'No package is published yet.'))
+    if (!row)
+      return reply
+        .code(404)
+        .send(errorBody('NO_PACKAGE', 'Chưa có gói cài đặt nào được phát hành.'))
     return packageInfo(row)
   })
 
@@ -213,7 +216,9 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
         )
       : null
     if (!row || !path || size === null) {
-      return reply.code(404).send(errorBody('NO_PACKAGE', 'No package is published yet.'))
+      return reply
+        .code(404)
+        .send(errorBody('NO_PACKAGE', 'Chưa có gói cài đặt nào được phát hành.'))
     }
     return reply
       .header('content-type', APK_TYPE)
@@ -225,7 +230,11 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
 
   app.post('/app/apk', { preHandler: requireAdmin }, async (request, reply) => {
     if (!request.isMultipart()) {
-      throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the package as multipart/form-data.')
+      throw new HttpError(
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'Gửi gói cài đặt dạng multipart/form-data.',
+      )
     }
     // Refused before a byte is stored when the size is announced.
     const announced = Number(request.headers['content-length'])
@@ -235,8 +244,9 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
     try {
       const { fields, received, oversized, fieldTooLong } = await readForm(request, temporary)
       if (oversized) throw tooLarge()
-      if (fieldTooLong) throw new HttpError(400, 'FIELD_TOO_LONG', 'A text field is too long.')
-      if (!received) throw new HttpError(400, 'FILE_MISSING', 'The form has no part "file".')
+      if (fieldTooLong) throw new HttpError(400, 'FIELD_TOO_LONG', 'Một trường văn bản quá dài.')
+      if (!received)
+        throw new HttpError(400, 'FILE_MISSING', 'Biểu mẫu thiếu phần "file" (gói cài đặt).')
       const versionCode = readVersionCode(fields.versionCode)
       const versionName = readVersionName(fields.versionName)
       const releaseNotes = readReleaseNotes(fields.releaseNotes)
