@@ -1016,37 +1016,6 @@ describe('NewOrderPage with a loaded order moved to another day', () => {
   })
 })
 
-describe('NewOrderPage add-item sheet', () => {
-  it('is not opened again by the second tap of a double tap on "Add to order"', async () => {
-    await open({ customerId: '5', shippingDate: '2025-03-09' })
-    const addItem = () => wrapper!.findAll('button').find((b) => b.text() === 'Add item')!
-    const sheetOpen = () => document.body.querySelector('[role="dialog"]') !== null
-    await addItem().trigger('click')
-    await settle()
-    const field = document.body.querySelector<HTMLInputElement>('.sheet-search-input')!
-    field.value = 'Bánh quy'
-    field.dispatchEvent(new Event('input'))
-    await settle()
-    const rows = [...document.body.querySelectorAll<HTMLButtonElement>('.sheet-row')]
-    rows.find((row) => row.textContent?.includes('Bánh quy'))!.click()
-    await settle()
-    const addToOrder = [...document.body.querySelectorAll<HTMLButtonElement>('button')].find(
-      (b) => b.textContent?.trim() === 'Add to order',
-    )!
-    addToOrder.click()
-    await flushPromises()
-    // The second tap lands where the button was: on the bar's add button.
-    await vi.advanceTimersByTimeAsync(150)
-    await addItem().trigger('click')
-    await settle()
-    expect(sheetOpen()).toBe(false)
-    expect(cards()).toHaveLength(3)
-    await addItem().trigger('click')
-    await settle()
-    expect(sheetOpen()).toBe(true)
-  })
-})
-
 describe('NewOrderPage removing a line', () => {
   it('removes the line asked for even when the day order loads while the dialog is open', async () => {
     const late = deferred<unknown>()

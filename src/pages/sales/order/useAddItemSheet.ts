@@ -28,8 +28,6 @@ import type { OrderLines } from './useOrderLines'
 export const SEARCH_WAIT_MS = 250
 export const SHEET_RECHECK_MS = 300
 export const SEARCH_FOCUS_MS = 500
-/** After the sheet closes, the second tap of a double tap lands on the add button beneath. */
-export const REOPEN_PAUSE_MS = 400
 export const SEARCH_RESULTS_SHOWN = 30
 
 export type SheetStep = 'search' | 'product'
@@ -71,7 +69,6 @@ export function useAddItemSheet(context: AddItemContext) {
   const focusTimer = useTimeoutFn(() => context.focusSearch(), SEARCH_FOCUS_MS, {
     immediate: false,
   })
-  const justClosed = useTimeoutFn(() => {}, REOPEN_PAUSE_MS, { immediate: false })
 
   async function showRecent(mine: number) {
     const userId = context.userId()
@@ -101,7 +98,6 @@ export function useAddItemSheet(context: AddItemContext) {
   }
 
   function openSheet() {
-    if (justClosed.isPending.value) return
     opening++
     forgetProduct()
     selection.reset()
@@ -121,7 +117,6 @@ export function useAddItemSheet(context: AddItemContext) {
   function closeSheet() {
     opening++
     forgetProduct()
-    if (open.value) justClosed.start()
     open.value = false
     focusTimer.stop()
     searchTimer.stop()
