@@ -314,7 +314,7 @@ test('a sheet fading out after Escape takes no focus', async ({ page, backend })
   // Checked at once, while the sheet is still on its way out.
   expect(
     await page.evaluate(() => {
-      const leaving = document.querySelector<HTMLElement>('.app-sheet-backdrop')
+      const leaving = document.querySelector<HTMLElement>('.app-sheet')
       return !leaving || leaving.inert
     }),
   ).toBe(true)

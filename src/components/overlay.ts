@@ -225,11 +225,12 @@ export function lockBodyScroll(): () => void {
 }
 
 /**
- * For an overlay's leave transition: the sheet or dialog fading out takes no focus and no taps,
- * so a quick Tab after Escape cannot land on a button that is about to vanish.
+ * For an overlay's leave transition: the sheet or dialog fading out takes no focus, so a quick
+ * Tab after Escape cannot land on a button that is about to vanish, while its backdrop still
+ * takes the taps, so the second tap of a double tap does not reach the screen beneath.
  */
 export function leaveInert(el: Element) {
-  ;(el as HTMLElement).inert = true
+  for (const child of el.children) (child as HTMLElement).inert = true
 }
 
 /**
