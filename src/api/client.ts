@@ -88,6 +88,11 @@ export function connectSession(bridge: SessionBridge) {
   session = bridge
 }
 
+/** This tab's access token: storage may hold another tab's session by now. */
+export function sessionAccessToken(): string | null {
+  return session.accessToken()
+}
+
 let renewal: Promise<boolean> | null = null
 
 /** Concurrent 401s share one renewal, so the refresh token is spent once. */

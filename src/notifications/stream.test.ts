@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { REQUEST_TIMEOUT_MS } from '@/api/client'
+import { REQUEST_TIMEOUT_MS, connectSession } from '@/api/client'
+import { ACCESS_TOKEN_KEY } from '@/app/session'
 import { openNotificationStream, reconnectDelay, type StreamDeps } from './stream'
 
 /** A backend whose answers the test decides, one per connection attempt, in order. */
@@ -183,5 +184,20 @@ describe('the live stream', () => {
     expect(backend.calls[0].signal.aborted).toBe(true)
     await vi.advanceTimersByTimeAsync(120000)
     expect(backend.calls).toHaveLength(1)
+  })
+
+  it("connects with this tab's own token, not one another tab has stored since", async () => {
+    connectSession({ accessToken: () => 'this-tab', renew: async () => false })
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'other-user')
+    vi.stubGlobal('fetch', backend.fetch)
+    try {
+      stop = openNotificationStream(() => {})
+      await vi.advanceTimersByTimeAsync(0)
+      expect(backend.calls.map((call) => call.auth)).toEqual(['Bearer this-tab'])
+    } finally {
+      vi.unstubAllGlobals()
+      localStorage.removeItem(ACCESS_TOKEN_KEY)
+      connectSession({ accessToken: () => null, renew: async () => false })
+    }
   })
 })

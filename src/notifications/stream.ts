@@ -1,6 +1,5 @@
-import { REQUEST_TIMEOUT_MS, buildUrl } from '@/api/client'
+import { REQUEST_TIMEOUT_MS, buildUrl, sessionAccessToken } from '@/api/client'
 import type { NotificationRecord } from '@/api/notifications'
-import { ACCESS_TOKEN_KEY, readStored } from '@/app/session'
 import { createEventStreamReader, notificationPayload, type EventBlock } from './eventStream'
 import { toNotificationRecord } from './records'
 
@@ -15,14 +14,17 @@ export function reconnectDelay(failures: number): number {
 
 export interface StreamDeps {
   fetch: typeof fetch
-  /** Read at every attempt, so a token renewed meanwhile is the one used. */
+  /**
+   * Read at every attempt, so a token renewed meanwhile is the one used. The tab's own: another
+   * tab signing in as someone else rewrites storage, and this tab must not hear their notices.
+   */
   readToken: () => string | null
   url: string
 }
 
 const defaultDeps = (): StreamDeps => ({
   fetch: (...args) => fetch(...args),
-  readToken: () => readStored(ACCESS_TOKEN_KEY),
+  readToken: sessionAccessToken,
   url: buildUrl(STREAM_PATH),
 })
 
