@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { API_BASE_URL } from '@/api/client'
 import PublishPage from './PublishPage.vue'
+
+const updates = vi.hoisted(() => ({ setUpdateBusy: vi.fn() }))
+vi.mock('@/updates', () => updates)
 import { uploadDeadlineMs } from './publish/publishApi'
 
 type Handler = (init: RequestInit) => Promise<Response> | Response
@@ -127,6 +130,13 @@ describe('signing in', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe(message)
     expect(field(wrapper, '#publish-user')).toBe('admin')
     expect(field(wrapper, '#publish-password')).toBe('merivo123')
+  })
+
+  it('holds a new web build off while signed in, as a reload would lose the sign-in', async () => {
+    const wrapper = await signedIn()
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(true)
+    wrapper.unmount()
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(false)
   })
 
   it('signs in on Enter, even with a field left empty, and only once per press', async () => {
