@@ -172,6 +172,7 @@ describe('publishing', () => {
 
   it.each([
     ['no file', { file: undefined }, 'FILE_MISSING'],
+    ['an empty package', { file: apk(0) }, 'EMPTY_PACKAGE'],
     ['a version code that is not a number', { versionCode: '8a' }, 'INVALID_VERSION_CODE'],
     ['a version code of 0', { versionCode: '0' }, 'INVALID_VERSION_CODE'],
     ['a negative version code', { versionCode: '-3' }, 'INVALID_VERSION_CODE'],
@@ -183,7 +184,7 @@ describe('publishing', () => {
     expect(response.statusCode).toBe(400)
     expect(response.json().code).toBe(code)
     // The publish page shows this text as it comes, in a Vietnamese page.
-    expect(response.json().error).toMatch(/(phiên bản|thiếu)/)
+    expect(response.json().error).toMatch(/(phiên bản|thiếu|trống)/)
     expect(await currentVersion()).toBe(7)
     expect(storedFiles()).toEqual([SEED_PACKAGE.storedFileName])
   })

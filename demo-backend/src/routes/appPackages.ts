@@ -247,6 +247,10 @@ export default async function appPackagesRoutes(app: FastifyInstance) {
       if (fieldTooLong) throw new HttpError(400, 'FIELD_TOO_LONG', 'Một trường văn bản quá dài.')
       if (!received)
         throw new HttpError(400, 'FILE_MISSING', 'Biểu mẫu thiếu phần "file" (gói cài đặt).')
+      // Phones below its version would be offered a file that installs nothing.
+      if (received.size === 0) {
+        throw new HttpError(400, 'EMPTY_PACKAGE', 'Gói cài đặt trống (0 byte).')
+      }
       const versionCode = readVersionCode(fields.versionCode)
       const versionName = readVersionName(fields.versionName)
       const releaseNotes = readReleaseNotes(fields.releaseNotes)
