@@ -50,6 +50,7 @@ const SECTIONS: Record<string, string> = {
   delivery:
     'eyebrow myWaves noWaves load byCustomer total markLoaded allLoaded startMoving ' +
     'notAllLoaded itemCount stops toDeliver allDelivered ordered confirmDelivery confirmFailed ' +
+    'confirmUnreached ' +
     'waveNotFound ' +
     'closeout ' +
     'delivered collected variance noCloseout',

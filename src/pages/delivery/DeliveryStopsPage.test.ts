@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { useAuthStore } from '@/app/auth'
 import { setLocale } from '@/app/i18n'
 import { ACCESS_TOKEN_KEY } from '@/app/storageKeys'
+import { ApiError } from '@/api/client'
 import * as api from '@/api/truckBatches'
 import type { DeliveryTarget } from '@/api/truckBatches'
 import { toast } from '@/components/toast'
@@ -163,6 +164,23 @@ describe('DeliveryStopsPage', () => {
     expect(sheet()).not.toBeNull()
     expect(shown).toHaveBeenCalledWith(expect.objectContaining({ severity: 'error' }))
     expect(page.wrapper.findAll('.stop')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal of the backend', new ApiError('HTTP 400', 400), 'Check the quantities'],
+    ['no answer', new ApiError('Failed to fetch'), 'the network or the server failed'],
+    ['a failing server', new ApiError('HTTP 502', 502), 'the network or the server failed'],
+  ])('after %s, says what to check', async (_name, error, text) => {
+    const page = await open()
+    vi.mocked(api.deliverInvoice).mockRejectedValueOnce(error)
+    vi.mocked(api.getDeliveryTargets).mockResolvedValueOnce([LAN, AN])
+    const shown = vi.spyOn(toast, 'add')
+    await tapStop(page, 0)
+    confirmButton().click()
+    await flushPromises()
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({ severity: 'error', summary: expect.stringContaining(text) }),
+    )
   })
 
   it('blames no quantities when the session ended meanwhile, and keeps them as typed', async () => {
