@@ -38,6 +38,9 @@ export function startUserScript(settings: StartUserSettings): string {
           }, settings.timeoutMs)
           var answer = fetch(url, {
             headers: { Accept: 'application/json', Authorization: 'Bearer ' + token },
+            // Going back to the page, the browser would otherwise answer from its cache, with
+            // the user who was signed in when the answer was stored.
+            cache: 'no-store',
             signal: controller.signal,
           })
             .then(function (response) {

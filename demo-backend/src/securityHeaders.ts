@@ -66,5 +66,7 @@ export function installSecurityHeaders(app: FastifyInstance, staticDir: string) 
     raw.setHeader('x-frame-options', 'DENY')
     raw.setHeader('referrer-policy', 'no-referrer')
     raw.setHeader('content-security-policy', isApiPath(path) ? API_POLICY : pagePolicy())
+    // One address answers each user differently: no cache may keep an answer for the next.
+    if (isApiPath(path)) raw.setHeader('cache-control', 'no-store')
   })
 }

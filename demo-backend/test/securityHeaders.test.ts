@@ -74,10 +74,21 @@ describe('security headers', () => {
     ['a refusal', 'GET', '/api/auth/me'],
     ['an unknown endpoint', 'GET', '/api/no/such/thing'],
     ['a bad body', 'POST', '/api/auth/login'],
-  ])('%s of the API carries the closed policy', async (_case, method, url) => {
-    const response = await app.inject({ method: method as 'GET' | 'POST', url, payload: undefined })
-    expect(response.headers).toMatchObject({ ...common, 'content-security-policy': API_POLICY })
-  })
+  ])(
+    '%s of the API carries the closed policy and is kept by no cache',
+    async (_case, method, url) => {
+      const response = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload: undefined,
+      })
+      expect(response.headers).toMatchObject({
+        ...common,
+        'content-security-policy': API_POLICY,
+        'cache-control': 'no-store',
+      })
+    },
+  )
 
   it('an injected fault carries them too', async () => {
     await app.inject({

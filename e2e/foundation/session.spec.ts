@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { ROLE_ACCOUNTS } from '../accounts'
-import { expect, seedTokens, signInFast, storedTokens, test } from '../fixtures'
+import { expect, seedTokens, signIn, signInFast, storedTokens, test } from '../fixtures'
 
 const SIGNED_OUT = { access: null, refresh: null }
 
@@ -198,4 +198,26 @@ test.describe('start-up', () => {
       for (const line of opening(name)) expect(line, name).toBe('//# allFunctionsCalledOnLoad')
     }
   })
+})
+
+test('going back to the app after another user signed in shows that user, not the one before', async ({
+  page,
+  backend,
+}) => {
+  await signInFast(page, backend, 'sales')
+  await page.goto('/profile')
+  await expect(page.getByText('Nguyễn Văn An').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Đăng xuất' }).click()
+  await expect(page).toHaveURL('/login')
+  // The sign-in answer names the clerk: the app has no reason to ask for him.
+  await signIn(page, 'kho')
+  await expect(page).toHaveURL('/wh')
+
+  // Away to another site and back: the page loads again, asking who is signed in.
+  await page.goto('about:blank')
+  await page.goBack()
+  await expect(page).toHaveURL('/wh')
+  await page.goto('/profile')
+  await expect(page.getByText('Phạm Văn Dũng').first()).toBeVisible()
+  await expect(page.getByText('Nguyễn Văn An')).toHaveCount(0)
 })

@@ -150,7 +150,9 @@ async function send(options: RequestOptions): Promise<unknown> {
         ? claimStartUser(url, token)
         : undefined
     ;({ response, parsed } = await withDeadline(REQUEST_TIMEOUT_MS, async (signal) => {
-      const answer = await (early ?? fetch(url, { method: options.method, headers, body, signal }))
+      // Never from the HTTP cache: one address answers each user differently.
+      const request = { method: options.method, headers, body, signal, cache: 'no-store' as const }
+      const answer = await (early ?? fetch(url, request))
       return { response: answer, parsed: await parseBody(answer) }
     }))
   } catch (error) {
