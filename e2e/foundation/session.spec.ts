@@ -221,3 +221,21 @@ test('going back to the app after another user signed in shows that user, not th
   await expect(page.getByText('Phạm Văn Dũng').first()).toBeVisible()
   await expect(page.getByText('Nguyễn Văn An')).toHaveCount(0)
 })
+
+test('signing out in one tab signs the other tab of the browser out too', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signInFast(page, backend, 'sales')
+  await page.goto('/my-orders')
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+  const other = await context.newPage()
+  await other.goto('/profile')
+  await other.getByRole('button', { name: 'Đăng xuất' }).click()
+  await expect(other).toHaveURL('/login')
+
+  await expect(page).toHaveURL('/login')
+  await expect(page.getByText('Bạn đã đăng xuất ở một cửa sổ khác.')).toBeVisible()
+  expect(await storedTokens(page)).toEqual(SIGNED_OUT)
+})

@@ -181,6 +181,40 @@ describe('logout', () => {
   })
 })
 
+describe('another tab of the same browser', () => {
+  function signedInHere() {
+    localStorage.setItem(ACCESS_TOKEN_KEY, 'a1')
+    localStorage.setItem(REFRESH_TOKEN_KEY, 'r1')
+    const auth = useAuthStore()
+    auth.user = { ...salesUser }
+    return auth
+  }
+  /** What this tab hears when another one changes the stored session. */
+  function elsewhere(key: string | null, oldValue: string | null, newValue: string | null) {
+    if (key === null) localStorage.clear()
+    else if (newValue === null) localStorage.removeItem(key)
+    else localStorage.setItem(key, newValue)
+    window.dispatchEvent(
+      new StorageEvent('storage', { key, oldValue, newValue, storageArea: localStorage }),
+    )
+  }
+
+  it.each([
+    ['signs this session out', () => elsewhere(REFRESH_TOKEN_KEY, 'r1', null), true],
+    ['clears all storage', () => elsewhere(null, null, null), true],
+    ['signs out a session of its own', () => elsewhere(REFRESH_TOKEN_KEY, 'r9', null), false],
+    ['stores a renewed pair', () => elsewhere(REFRESH_TOKEN_KEY, 'r1', 'r2'), false],
+    ['changes something else', () => elsewhere('locale', 'vi', 'en'), false],
+  ])('when the other tab %s, this one follows where it must', (_name, happen, ends) => {
+    const auth = signedInHere()
+    happen()
+    expect(auth.isAuthenticated).toBe(!ends)
+    expect(auth.endedSessions).toBe(ends ? 1 : 0)
+    if (ends) expect(auth.endedElsewhere).toBe(true)
+    localStorage.clear()
+  })
+})
+
 describe('token renewal', () => {
   it('writes both renewed tokens to storage and retries with the new one', async () => {
     localStorage.setItem(ACCESS_TOKEN_KEY, 'old')

@@ -100,6 +100,24 @@ export const useAuthStore = defineStore('auth', () => {
 
   /** Counts sessions the backend ended while the app held them; the app then offers sign-in. */
   const endedSessions = ref(0)
+  /** The last session to end was signed out in another tab, not by the backend. */
+  const endedElsewhere = ref(false)
+
+  // Tabs of one browser share the session: signing it out in one ends it in every other, which
+  // would otherwise go on working, and renewing, under a session its user has left.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== localStorage) return
+      if (event.key !== null && event.key !== REFRESH_TOKEN_KEY) return
+      const held = refreshToken.value
+      if (held === null || readStored(REFRESH_TOKEN_KEY) !== null) return
+      // Cleared by key: only when the session cleared was this one.
+      if (event.key !== null && event.oldValue !== held) return
+      logout({ keepStored: true })
+      endedElsewhere.value = true
+      endedSessions.value += 1
+    })
+  }
 
   /**
    * Our refresh token was refused: the session is over (expired or revoked), or another tab
@@ -126,6 +144,7 @@ export const useAuthStore = defineStore('auth', () => {
     }
     if (refreshToken.value !== refused) return false
     logout({ keepStored: elsewhere })
+    endedElsewhere.value = false
     endedSessions.value += 1
     return false
   }
@@ -164,6 +183,7 @@ export const useAuthStore = defineStore('auth', () => {
     isDeliveryUser,
     isOpsUser,
     endedSessions,
+    endedElsewhere,
     login,
     loadUser,
     logout,

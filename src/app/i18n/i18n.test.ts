@@ -14,7 +14,7 @@ const SECTIONS: Record<string, string> = {
   update: 'available reload newAppVersion install',
   login:
     'title subtitle usernameOrPhone identifierHint password showPassword hidePassword signIn ' +
-    'failed notOpsUser sessionEnded',
+    'failed notOpsUser sessionEnded signedOutElsewhere',
   home: 'greeting todayOrders newOrder noOrdersToday',
   customers:
     'title searchPlaceholder route phone address taxId noResults recentOrders noRecentOrders ' +
