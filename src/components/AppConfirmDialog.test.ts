@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { i18n, setLocale } from '@/app/i18n'
+import { pastBackdropGrace } from '@/test/backdrop'
 import AppConfirmDialog from './AppConfirmDialog.vue'
 import AppSheet from './AppSheet.vue'
 
@@ -75,7 +76,14 @@ describe('AppConfirmDialog actions', () => {
   it.each([
     ['the confirm button', () => buttons()[1].click(), 'confirm'],
     ['the cancel button', () => buttons()[0].click(), 'cancel'],
-    ['a tap on the backdrop', () => q('.app-confirm-backdrop')!.click(), 'cancel'],
+    [
+      'a tap on the backdrop',
+      () => {
+        pastBackdropGrace()
+        q('.app-confirm-backdrop')!.click()
+      },
+      'cancel',
+    ],
     ['Escape', escape, 'cancel'],
   ])('%s emits %s only', (_name, act, event) => {
     const wrapper = mountDialog({ title: 'Chắc chưa?' })

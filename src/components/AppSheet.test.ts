@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createCommentVNode, createTextVNode, Fragment, h, nextTick, type Slot } from 'vue'
 import { i18n, setLocale } from '@/app/i18n'
+import { pastBackdropGrace } from '@/test/backdrop'
 import AppSheet from './AppSheet.vue'
 
 const mounted: VueWrapper[] = []
@@ -91,7 +92,13 @@ describe('AppSheet layout', () => {
 describe('AppSheet dismissal', () => {
   it.each([
     ['the close button', () => q('.app-sheet-header button')!.click()],
-    ['a tap on the backdrop', () => q('.app-sheet-backdrop')!.click()],
+    [
+      'a tap on the backdrop',
+      () => {
+        pastBackdropGrace()
+        q('.app-sheet-backdrop')!.click()
+      },
+    ],
     ['Escape', escape],
   ])('%s emits update:open false, then close', (_name, act) => {
     const wrapper = mountSheet({ title: 'Lọc' })
@@ -102,6 +109,15 @@ describe('AppSheet dismissal', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
     // The owner decides: the sheet is still there until it clears `open`.
     expect(q('[role="dialog"]')).not.toBeNull()
+  })
+
+  it('ignores a tap on the backdrop right after opening: the second of the double tap that opened it', async () => {
+    const wrapper = mountSheet({ title: 'Lọc' })
+    q('.app-sheet-backdrop')!.click()
+    expect(dismissals(wrapper)).toBe(0)
+    pastBackdropGrace()
+    q('.app-sheet-backdrop')!.click()
+    expect(dismissals(wrapper)).toBe(1)
   })
 
   it('ignores taps inside the sheet and drags that end on the backdrop', () => {

@@ -174,18 +174,32 @@ export function useOverlay(isOpen: () => boolean, options: OverlayOptions) {
   )
 }
 
+/** A press on the backdrop this soon after it opened is the second tap of the double tap that
+ * opened it, on the spot where the opener was. */
+export const BACKDROP_GRACE_MS = 350
+
 /**
  * Click handlers for a backdrop: only a press that both starts and ends on the backdrop itself
- * dismisses, so a drag that begins inside the panel and ends outside does not.
+ * dismisses, so a drag that begins inside the panel and ends outside does not, nor a press in
+ * the first moment after `isOpen` turned on.
  */
-export function useBackdropPress(onDismiss: () => void) {
+export function useBackdropPress(onDismiss: () => void, isOpen: () => boolean) {
   let startedOnBackdrop = true
+  let openedAt = -Infinity
+  watch(
+    isOpen,
+    (open) => {
+      if (open) openedAt = performance.now()
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  const settled = () => performance.now() - openedAt >= BACKDROP_GRACE_MS
   return {
     onPointerdown(event: Event) {
-      startedOnBackdrop = event.target === event.currentTarget
+      startedOnBackdrop = event.target === event.currentTarget && settled()
     },
     onClick(event: Event) {
-      const dismiss = startedOnBackdrop && event.target === event.currentTarget
+      const dismiss = startedOnBackdrop && settled() && event.target === event.currentTarget
       startedOnBackdrop = true
       if (dismiss) onDismiss()
     },
