@@ -12,6 +12,11 @@ import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import DeliveryStopsPage from './DeliveryStopsPage.vue'
 import { BAD_WAVE_IDS, expectOnlyWayBack } from './testKit'
 
+const updates = vi.hoisted(() => ({ setUpdateBusy: vi.fn() }))
+vi.mock('@/updates', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/updates')>()),
+  setUpdateBusy: updates.setUpdateBusy,
+}))
 vi.mock('@/api/truckBatches', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/truckBatches')>()),
   getDeliveryTargets: vi.fn(),
@@ -101,6 +106,15 @@ describe('DeliveryStopsPage', () => {
 
     await tapStop(page, 0)
     expect(values()).toEqual(['8', '4'])
+  })
+
+  it('holds a new web build off while a stop is open, then lets it through', async () => {
+    const page = await open()
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(false)
+    await tapStop(page, 0)
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(true)
+    await dismiss()
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(false)
   })
 
   it('sends each line’s quantity when nothing was touched, then drops the stop', async () => {

@@ -7,6 +7,11 @@ import type { TripReturns } from '@/api/truckBatches'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import WarehouseReturnsPage from './WarehouseReturnsPage.vue'
 
+const updates = vi.hoisted(() => ({ setUpdateBusy: vi.fn() }))
+vi.mock('@/updates', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/updates')>()),
+  setUpdateBusy: updates.setUpdateBusy,
+}))
 vi.mock('@/api/truckBatches', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/truckBatches')>()),
   getTripReturns: vi.fn(),
@@ -76,6 +81,16 @@ describe('WarehouseReturnsPage', () => {
     const page = await open(RETURNS, key)
     expect(api.getTripReturns).not.toHaveBeenCalled()
     expect(page.wrapper.findAll('button').map((b) => b.text())).toEqual(['Back'])
+  })
+
+  it('holds a new web build off while a reason is typed', async () => {
+    const page = await open()
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(false)
+    await openNote(page)
+    await page.wrapper.find('textarea').setValue('Xe về muộn')
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(true)
+    page.wrapper.unmount()
+    expect(updates.setUpdateBusy).toHaveBeenLastCalledWith(false)
   })
 
   it('refuses a blank reason until the clerk types, and sends the reason trimmed', async () => {
