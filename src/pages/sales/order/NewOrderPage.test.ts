@@ -904,6 +904,8 @@ describe('NewOrderPage in change-request mode', () => {
   it.each([
     ['a request the backend does not have', '12', () => errorResponse(404, {})],
     ['a route id that names none', 'abc', request12],
+    ['a negative route id', '-1', request12],
+    ['a route id with a fraction', '1.5', request12],
   ])('says the order is not found for %s, with nothing to retry', async (_, crId, reply) => {
     answers['GET /invoice-change-requests/:id'] = reply
     await open({ crId })
@@ -911,6 +913,7 @@ describe('NewOrderPage in change-request mode', () => {
     expect(wrapper!.find('.load-failed').exists()).toBe(false)
     expect(submitsDisabledNow()).toBe(true)
     expect(sent('GET /invoice-change-requests/my-order-state')).toHaveLength(0)
+    if (crId !== '12') expect(sent('GET /invoice-change-requests/12')).toHaveLength(0)
   })
 })
 
