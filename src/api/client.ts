@@ -72,6 +72,11 @@ export function buildUrl(path: string, query?: Query, base = API_BASE_URL): stri
   return `${base}${path}${buildQuery(query)}`
 }
 
+/** The backend says the record is not there, or not this user's: asking again will not help. */
+export function isNotTheirs(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 403 || error.status === 404)
+}
+
 /** How the client reaches the session; the auth store registers itself at creation. */
 export interface SessionBridge {
   accessToken(): string | null

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/app/i18n'
+import { ApiError } from '@/api/client'
 import * as api from '@/api/truckBatches'
 import type { LoadTarget, ManifestLine } from '@/api/truckBatches'
 import { describedText } from '@/test/describedBy'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import DeliveryLoadPage from './DeliveryLoadPage.vue'
-import { BAD_WAVE_IDS, expectOnlyWayBack } from './testKit'
+import { BAD_WAVE_IDS, REFUSED_WAVE, expectOnlyWayBack } from './testKit'
 
 vi.mock('@/api/truckBatches', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/truckBatches')>()),
@@ -243,4 +244,17 @@ describe('DeliveryLoadPage for an address that names no wave', () => {
       await expectOnlyWayBack(page, locale, { en: 'Load truck', vi: 'Xếp hàng lên xe' }, text)
     },
   )
+
+  it.each(REFUSED_WAVE)('says %s is not found, with nothing to retry', async (_name, status) => {
+    setLocale('en')
+    vi.mocked(api.getLoadTargets).mockRejectedValue(new ApiError(`HTTP ${status}`, status))
+    const page = await mountPage(DeliveryLoadPage, 'dlv-load', '/dlv/waves/11/load', { id: '11' })
+    await flushPromises()
+    await expectOnlyWayBack(
+      page,
+      'en',
+      { en: 'Load truck', vi: 'Xếp hàng lên xe' },
+      'Wave not found',
+    )
+  })
 })

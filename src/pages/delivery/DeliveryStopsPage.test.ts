@@ -10,7 +10,7 @@ import type { DeliveryTarget } from '@/api/truckBatches'
 import { toast } from '@/components/toast'
 import { deferred, mountPage, unmountPages } from '@/test/mountPage'
 import DeliveryStopsPage from './DeliveryStopsPage.vue'
-import { BAD_WAVE_IDS, expectOnlyWayBack } from './testKit'
+import { BAD_WAVE_IDS, REFUSED_WAVE, expectOnlyWayBack } from './testKit'
 
 const updates = vi.hoisted(() => ({ setUpdateBusy: vi.fn() }))
 vi.mock('@/updates', async (importOriginal) => ({
@@ -283,4 +283,14 @@ describe('DeliveryStopsPage for an address that names no wave', () => {
       await expectOnlyWayBack(page, locale, { en: 'Stops', vi: 'Điểm giao' }, text)
     },
   )
+
+  it.each(REFUSED_WAVE)('says %s is not found, with nothing to retry', async (_name, status) => {
+    setLocale('en')
+    vi.mocked(api.getDeliveryTargets).mockRejectedValue(new ApiError(`HTTP ${status}`, status))
+    const page = await mountPage(DeliveryStopsPage, 'dlv-stops', '/dlv/waves/11/stops', {
+      id: '11',
+    })
+    await flushPromises()
+    await expectOnlyWayBack(page, 'en', { en: 'Stops', vi: 'Điểm giao' }, 'Wave not found')
+  })
 })

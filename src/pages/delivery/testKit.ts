@@ -12,6 +12,12 @@ export const BAD_WAVE_IDS = [
   ['1.5', 'en', 'Wave not found'],
 ] as const
 
+/** Answers of the backend for a wave that is another truck's, or none at all. */
+export const REFUSED_WAVE = [
+  ['another truck’s wave', 403],
+  ['a wave that is gone', 404],
+] as const
+
 /** The screen says the wave is not found under its title and offers only the way back home. */
 export async function expectOnlyWayBack(
   page: Awaited<ReturnType<typeof mountPage>>,

@@ -12,6 +12,7 @@ import {
   type LoadTarget,
   type ManifestLine,
 } from '@/api/truckBatches'
+import { isNotTheirs } from '@/api/client'
 import { t } from '@/app/i18n'
 import { toId } from '@/util/display'
 import { newestApplied } from '@/util/latestRequest'
@@ -26,8 +27,10 @@ export function useTruckLoading(waveId: Ref<number | null>) {
   const inFlight = ref<number | null>(null)
   const dispatching = ref(false)
   const error = ref('')
-  /** The address names no wave: nothing is asked, and there is nothing to load or dispatch. */
-  const notFound = computed(() => waveId.value === null)
+  /** The backend refused the wave: another truck's, or none at all. */
+  const notTheirs = ref(false)
+  /** The address names no wave of his: nothing is asked, and there is nothing to load or dispatch. */
+  const notFound = computed(() => waveId.value === null || notTheirs.value)
   const canMove = computed(() => !notFound.value && !loading.value && targets.value.length === 0)
   // The wave is one of the day the screen opened on: past midnight "today" names the next day.
   const openedOn = todayLocal()
@@ -48,8 +51,9 @@ export function useTruckLoading(waveId: Ref<number | null>) {
       targets.value = nextTargets
       manifest.value = nextManifest
       received.value = true
-    } catch {
-      // The lists stay as they were; the next load or dispatch attempt refreshes again.
+    } catch (error) {
+      if (isNotTheirs(error)) notTheirs.value = true
+      // Otherwise the lists stay as they were; the next load or dispatch attempt refreshes again.
     }
   }
 
