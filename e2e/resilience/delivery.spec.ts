@@ -101,14 +101,20 @@ test('loading and dispatching go through failures, and typed quantities survive 
   const typed = String(Number(await first.inputValue()) - 1)
   await first.fill(typed)
   const confirm = sheet.getByRole('button', { name: 'Xác nhận giao' })
-  const refused = page.getByText('Chưa xác nhận giao được. Kiểm tra lại số lượng rồi thử lại.')
+  // Failed, the confirmation is told apart: only a refusal blames the quantities.
+  const refused = page.getByText(/^Chưa xác nhận giao được/)
+  const cases = [
+    [{ status: 400 }, 'Chưa xác nhận giao được. Kiểm tra lại số lượng rồi thử lại.'],
+    [{ status: 500 }, 'Chưa xác nhận giao được: mạng hoặc máy chủ đang lỗi.'],
+    [{ latencyMs: BEYOND_TIMEOUT_MS }, 'Chưa xác nhận giao được: mạng hoặc máy chủ đang lỗi.'],
+  ] as const
 
-  // Refused, then no answer in time: he is told, and his quantity stays in the sheet.
-  for (const rule of [{ status: 500 }, { latencyMs: BEYOND_TIMEOUT_MS }]) {
+  // Refused, failed, then no answer in time: he is told, and his quantity stays in the sheet.
+  for (const [rule, text] of cases) {
     await expect(refused).toHaveCount(0, { timeout: 10_000 })
     await backend.faults([{ route: 'POST /api/invoices/:id/deliver', times: 1, ...rule }])
     await confirm.click()
-    await expect(refused).toBeVisible()
+    await expect(page.getByText(text)).toBeVisible()
     await expectSettled(page, { chain: 2 })
     await expect(sheet).toBeVisible()
     await expect(first).toHaveValue(typed)

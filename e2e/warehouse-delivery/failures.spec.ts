@@ -50,7 +50,7 @@ test.describe('warehouse and delivery under failures', () => {
     const planned = Number(await first.inputValue())
     await first.fill(String(planned - 1))
 
-    await backend.faults([{ route: 'POST /api/invoices/:id/deliver', status: 500, times: 1 }])
+    await backend.faults([{ route: 'POST /api/invoices/:id/deliver', status: 400, times: 1 }])
     const confirm = sheet.getByRole('button', { name: 'Xác nhận giao' })
     await confirm.click()
     await expect(
