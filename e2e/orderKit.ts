@@ -45,6 +45,19 @@ export interface Product {
   defaultSalePriceAmount: number
 }
 
+/** A submission line of a product in its selling unit at its price, as the app sends one. */
+export function lineOf(product: Product, quantity: number) {
+  return {
+    description: product.name,
+    unitPriceAmount: product.defaultSalePriceAmount,
+    productId: product.id,
+    productUnitId: product.defaultSellUnitId,
+    salesmanId: null,
+    quantity,
+    lineId: null,
+  }
+}
+
 export class OrderKit {
   constructor(
     readonly backend: DemoBackend,

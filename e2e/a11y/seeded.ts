@@ -3,7 +3,7 @@
 import { expect } from '@playwright/test'
 import type { DemoBackend } from '../backend'
 import { localDay } from '../days'
-import { OrderKit } from '../orderKit'
+import { OrderKit, lineOf } from '../orderKit'
 
 interface Invoice {
   id: number
@@ -71,15 +71,7 @@ export class Seeded {
       await kit.productInStock([MILK], day),
       await kit.productInStock([FISH_SAUCE], day),
     ]
-    const lines = products.map((p, i) => ({
-      description: p.name,
-      unitPriceAmount: p.defaultSalePriceAmount,
-      productId: p.id,
-      productUnitId: p.defaultSellUnitId,
-      salesmanId: null,
-      quantity: [2, 90_000, 1][i],
-      lineId: null,
-    }))
+    const lines = products.map((p, i) => lineOf(p, [2, 90_000, 1][i]))
     const submitted = await kit.submit(shop.id, day, lines)
     expect(submitted.status).toBe(201)
     return `/orders/new?customerId=${shop.id}&shippingDate=${day}`

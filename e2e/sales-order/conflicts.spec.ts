@@ -1,6 +1,6 @@
 import { localDay } from '../days'
 import { expect, signInFast, test } from '../fixtures'
-import { OrderKit, type Shop } from '../orderKit'
+import { OrderKit, lineOf, type Shop } from '../orderKit'
 import { orderLines, submitButton } from '../orderScreen'
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
@@ -10,15 +10,7 @@ const MILK = 'Sữa tươi Đồng Xanh có đường hộp 180ml'
 async function approvedOrder(kit: OrderKit, day: string) {
   const shop = await kit.freeShop(day)
   const products = [await kit.productInStock([NOODLES], day), await kit.productInStock([MILK], day)]
-  const lines = products.map((p, i) => ({
-    description: p.name,
-    unitPriceAmount: p.defaultSalePriceAmount,
-    productId: p.id,
-    productUnitId: p.defaultSellUnitId,
-    salesmanId: null,
-    quantity: i + 2,
-    lineId: null,
-  }))
+  const lines = products.map((p, i) => lineOf(p, i + 2))
   const submitted = await kit.submit(shop.id, day, lines)
   expect(submitted.status).toBe(201)
   const approved = await kit.backend.approve(submitted.body.id)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { localDay } from '../days'
 import { expect, signInFast, test, type FaultRule } from '../fixtures'
-import { OrderKit } from '../orderKit'
+import { OrderKit, lineOf } from '../orderKit'
 import { addProduct, orderLines, submitButton } from '../orderScreen'
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
@@ -50,17 +50,7 @@ for (const c of cases) {
     const noodles = await kit.productInStock([NOODLES], day)
     const milk = await kit.productInStock([MILK], day)
     // He took this shop's order for that day earlier: 2 cartons of noodles.
-    const earlier = await kit.submit(shop.id, day, [
-      {
-        description: noodles.name,
-        unitPriceAmount: noodles.defaultSalePriceAmount,
-        productId: noodles.id,
-        productUnitId: noodles.defaultSellUnitId,
-        salesmanId: null,
-        quantity: 2,
-        lineId: null,
-      },
-    ])
+    const earlier = await kit.submit(shop.id, day, [lineOf(noodles, 2)])
     await backend.approve(earlier.body.id)
 
     await backend.faults([c.fault])
@@ -110,17 +100,7 @@ test('an order his other phone sent meanwhile is shown first, not replaced by th
   await addProduct(page, NOODLES)
 
   // While he types here, his other phone sends this shop's order of that day.
-  const other = await kit.submit(shop.id, day, [
-    {
-      description: milk.name,
-      unitPriceAmount: milk.defaultSalePriceAmount,
-      productId: milk.id,
-      productUnitId: milk.defaultSellUnitId,
-      salesmanId: null,
-      quantity: 2,
-      lineId: null,
-    },
-  ])
+  const other = await kit.submit(shop.id, day, [lineOf(milk, 2)])
   expect(other.status).toBe(201)
 
   await submitButton(page).click()
