@@ -111,7 +111,7 @@ describe('AppSheet dismissal', () => {
     expect(q('[role="dialog"]')).not.toBeNull()
   })
 
-  it('ignores a tap on the backdrop right after opening: the second of the double tap that opened it', async () => {
+  it('ignores a tap on the backdrop right after opening: the second of the double tap that opened it', () => {
     const wrapper = mountSheet({ title: 'Lọc' })
     q('.app-sheet-backdrop')!.click()
     expect(dismissals(wrapper)).toBe(0)
