@@ -155,6 +155,14 @@ describe('the control API', () => {
     const response = await send({ username: 'nobody', type: 'X', title: 'A', message: 'B' })
     expect(response.statusCode).toBe(404)
   })
+
+  it.each([['invoiceId'], ['truckBatchId']])(
+    'refuses a %s that names nothing (400)',
+    async (field) => {
+      const body = { username: 'kho', type: 'X', title: 'A', message: 'B', [field]: 999_999 }
+      expect((await send(body)).statusCode).toBe(400)
+    },
+  )
 })
 
 /** Reads an event stream over a real connection, collecting its text. */

@@ -194,6 +194,16 @@ export async function notificationControlRoutes(app: FastifyInstance) {
     if (!user) {
       throw new HttpError(404, 'UNKNOWN_USER', `No user ${username ?? userId ?? '(none given)'}`)
     }
+    // What a notice points at must exist: the tables refuse it otherwise, which was a 500.
+    for (const [table, id] of [
+      ['invoices', input.invoiceId],
+      ['truck_batches', input.truckBatchId],
+    ] as const) {
+      if (id == null) continue
+      if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) {
+        throw new HttpError(400, 'VALIDATION_FAILED', `No ${table} row ${id}`)
+      }
+    }
     return notificationRecord(notify(db, { ...input, userId: user.id }))
   })
 }
