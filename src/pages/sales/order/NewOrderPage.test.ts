@@ -1112,6 +1112,37 @@ describe('NewOrderPage sending over a day that changed since it was read', () =>
     expect(posts()).toHaveLength(1)
   })
 
+  it('sends his added line over his order approved meanwhile as it stood', async () => {
+    const approved = [{ ...myLines[2], productId: 12, productUnitId: 3, quantity: 4 }]
+    answers[stateKey] = [
+      () => ({ pendingChangeRequestId: 12 }),
+      () => ({ invoiceStatus: 'DRAFT', myLines: approved }),
+    ]
+    answers['GET /invoice-change-requests/:id'] = () => noodleRequest('2025-03-09', 4)
+    await open(query)
+    await addFromSearch('Bánh quy')
+    await send()
+    const [body] = posts().map((r) => r.body as { lines: { description: string }[] })
+    expect(body.lines.map((line) => line.description)).toEqual(['Mì tôm', 'Bánh quy'])
+  })
+
+  it('sends nothing of a line changed while the day was read, until it is checked', async () => {
+    const rereading = deferred<unknown>()
+    answers[stateKey] = [() => ({ invoiceStatus: 'DRAFT', myLines }), () => rereading.promise]
+    await open(query)
+    await submitButtons()[0].trigger('click')
+    await flushPromises()
+    await cards()[1].find('input[type="number"]').setValue('3')
+    rereading.resolve({ invoiceStatus: 'DRAFT', myLines })
+    await flushPromises()
+    expect(posts()).toHaveLength(0)
+    await settle()
+    answers[stateKey] = () => ({ invoiceStatus: 'DRAFT', myLines })
+    await send()
+    const [body] = posts().map((r) => r.body as { lines: { quantity: number }[] })
+    expect(body.lines.at(-1)!.quantity).toBe(3)
+  })
+
   it('sends again over the order a failed send may have put in, without adding it twice', async () => {
     // The first answer was lost on its way back, but the backend had taken the order.
     answers['POST /invoice-change-requests'] = [() => errorResponse(502, {}), () => ({ id: 12 })]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MyOrderState } from '@/api/invoiceChangeRequests'
-import { holdsOrder, keepAddedLines, statePrint } from './dayOrder'
+import { holdsOrder, invoiceState, keepAddedLines, orderContent } from './dayOrder'
 import type { OrderLine } from './lines'
 
 let uid = 0
@@ -90,20 +90,33 @@ describe('reading a day twice', () => {
   const state = (fields: object) => ({ myLines: [], ...fields }) as unknown as MyOrderState
 
   it.each([
-    ['its lines in another order', { myLines: [noodles, milk] }, { myLines: [milk, noodles] }],
-    ['a quantity as text', { myLines: [noodles] }, { myLines: [{ ...noodles, quantity: '5' }] }],
-    ['no list and an empty one', { myLines: null }, { myLines: [] }],
+    ['its lines in another order', [noodles, milk], [milk, noodles]],
+    ['a quantity as text', [noodles], [{ ...noodles, quantity: '5' }]],
+    // Approved, a request's line becomes a locked and an open line of the invoice.
+    [
+      'one line split into locked and open',
+      [{ productId: 12, productUnitId: 3, quantity: 7 }],
+      [noodles, { ...noodles, lineId: 42, locked: false, quantity: 2 }],
+    ],
+    ['no list and an empty one', null, []],
   ])('finds the same order in %s', (_, first, second) => {
-    expect(statePrint(state(first))).toBe(statePrint(state(second)))
+    expect(orderContent(first)).toBe(orderContent(second))
   })
 
   it.each([
-    ['a quantity', { myLines: [noodles] }, { myLines: [{ ...noodles, quantity: 6 }] }],
-    ['a lock', { myLines: [noodles] }, { myLines: [{ ...noodles, locked: false }] }],
-    ['a pending request', {}, { pendingChangeRequestId: 12 }],
-    ['the status', { invoiceStatus: 'DRAFT' }, { invoiceStatus: 'POSTED' }],
+    ['a quantity', [noodles], [{ ...noodles, quantity: 6 }]],
+    ['a unit', [noodles], [{ ...noodles, productUnitId: 4 }]],
+    ['a line more', [noodles], [noodles, milk]],
   ])('tells a changed %s', (_, first, second) => {
-    expect(statePrint(state(first))).not.toBe(statePrint(state(second)))
+    expect(orderContent(first)).not.toBe(orderContent(second))
+  })
+
+  it.each([
+    [{}, 'open'],
+    [{ invoiceStatus: 'DRAFT' }, 'open'],
+    [{ invoiceStatus: 'POSTED' }, 'POSTED'],
+  ])('reads the invoice of %j as %s', (fields, expected) => {
+    expect(invoiceState(state(fields))).toBe(expected)
   })
 
   it.each([

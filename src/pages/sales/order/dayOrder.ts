@@ -1,7 +1,7 @@
 // The customer's order for the chosen day as the backend holds it, and the lines the rep adds
 // before it is known. A submission replaces all of his lines of that day, so it may only go out
 // once the screen shows them.
-import type { ChangeRequest, MyOrderState } from '@/api/invoiceChangeRequests'
+import type { MyOrderState } from '@/api/invoiceChangeRequests'
 import { groupKey, groupLines, type OrderLine } from './lines'
 import { numeric } from './round'
 
@@ -41,42 +41,25 @@ export function keepAddedLines(
 }
 
 /**
- * What the backend holds for a customer and day, reduced to what a submission would replace:
- * two readings that print the same hold the same order. A pending request is printed only by
- * its id here; its content is printed by `requestPrint`.
+ * What an order of his holds, whatever its form (a pending request, or his lines on the invoice
+ * once it is approved): the quantity of each product and unit. Two readings with the same content
+ * hold the same order, so an approval meanwhile changes nothing a submission would lose.
  */
-export function statePrint(state: MyOrderState): string {
-  const status = typeof state.invoiceStatus === 'string' ? state.invoiceStatus : ''
-  // In a fixed order: the same lines read in another order are the same order.
-  const lines = (Array.isArray(state.myLines) ? state.myLines : [])
-    .map((line) =>
-      JSON.stringify([
-        numeric(line?.lineId),
-        numeric(line?.productId),
-        numeric(line?.productUnitId),
-        numeric(line?.quantity),
-        line?.locked === true,
-      ]),
-    )
-    .sort()
-  return JSON.stringify([status, numeric(state.pendingChangeRequestId), lines])
+export function orderContent(
+  lines: readonly { productId?: unknown; productUnitId?: unknown; quantity?: unknown }[] | unknown,
+): string {
+  const totals = new Map<string, number>()
+  for (const line of Array.isArray(lines) ? lines : []) {
+    const key = JSON.stringify([numeric(line?.productId), numeric(line?.productUnitId)])
+    totals.set(key, (totals.get(key) ?? 0) + (numeric(line?.quantity) ?? 0))
+  }
+  return JSON.stringify([...totals].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
 }
 
-/** A pending request's content: another submission replaces it under the same id. */
-export function requestPrint(request: ChangeRequest): string {
-  const lines = (Array.isArray(request.lines) ? request.lines : []).map((line) => [
-    numeric(line?.productId),
-    numeric(line?.productUnitId),
-    numeric(line?.quantity),
-    numeric(line?.unitPriceAmount),
-  ])
-  const picks = (Array.isArray(request.rewardPicks) ? request.rewardPicks : []).map((pick) => [
-    numeric(pick?.lineNo),
-    numeric(pick?.ruleId),
-    numeric(pick?.overrideValuePerUnit),
-  ])
-  const at = typeof request.submittedAt === 'string' ? request.submittedAt : ''
-  return JSON.stringify([at, lines, picks])
+/** The invoice's state as far as a submission cares: still open to changes, or which other. */
+export function invoiceState(state: MyOrderState): string {
+  const status = typeof state.invoiceStatus === 'string' ? state.invoiceStatus : ''
+  return status === '' || status === 'DRAFT' ? 'open' : status
 }
 
 /** Whether a day's state holds an order of his that a submission would replace. */

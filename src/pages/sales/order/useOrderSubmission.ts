@@ -23,7 +23,7 @@ import {
   submissionPicks,
   submitFailure,
 } from './submission'
-import { holdsOrder, requestPrint, statePrint } from './dayOrder'
+import { holdsOrder, invoiceState, orderContent } from './dayOrder'
 import type { CustomerChoice } from './useCustomerChoice'
 import { useDayOrder } from './useDayOrder'
 import { fetchUnitsInto, type OrderLines } from './useOrderLines'
@@ -60,7 +60,7 @@ export function useOrderSubmission(context: SubmissionContext) {
    * replaces the salesman's whole order of that day, so before one goes out the day is read
    * again, and an order sent meanwhile from another phone is not overwritten unseen.
    */
-  let seen: { pair: string; state: string; request: string | null } | null = null
+  let seen: { pair: string; invoice: string; content: string | null } | null = null
   let requestSeen: string | null = null
   const day = useDayOrder({ crMode: context.crMode, choice, order, date })
   const { dayStatus, pairNow, commit, keptAdded } = day
@@ -72,12 +72,12 @@ export function useOrderSubmission(context: SubmissionContext) {
    */
   const requestView = ref<RequestView>(context.crMode ? 'loading' : 'shown')
 
-  const canSubmit = computed(
+  /** All a submission needs, but for one already on its way. */
+  const readyToSend = computed(
     () =>
       choice.selectedCustomerId.value !== null &&
       date.value !== '' &&
       order.hasLines.value &&
-      !submitting.value &&
       !loadingOrder.value &&
       dayStatus.value === 'known' &&
       requestView.value === 'shown' &&
@@ -86,6 +86,7 @@ export function useOrderSubmission(context: SubmissionContext) {
       !order.totals.value.discountExceeds &&
       postedWarning.value === null,
   )
+  const canSubmit = computed(() => readyToSend.value && !submitting.value)
 
   /**
    * Answers whether the request is now on screen; a failed fetch reaches the caller. Found by the
@@ -121,7 +122,7 @@ export function useOrderSubmission(context: SubmissionContext) {
         `${customerId}:${shippingDate}`,
       )
       if (!added) return false
-      requestSeen = requestPrint(request)
+      requestSeen = orderContent(request.lines)
       order.selection.clearPicks()
       const picks = Array.isArray(request.rewardPicks) ? request.rewardPicks : []
       for (const pick of picksOnLoadedLines(picks, keyOfLine, order.groups.value)) {
@@ -230,7 +231,12 @@ export function useOrderSubmission(context: SubmissionContext) {
       return
     }
     if (movedOn()) return
-    seen = { pair, state: statePrint(state), request: null }
+    const pendingNow = numeric(state.pendingChangeRequestId)
+    seen = {
+      pair,
+      invoice: invoiceState(state),
+      content: pendingNow === null ? orderContent(state.myLines) : null,
+    }
     requestSeen = null
     const status = typeof state.invoiceStatus === 'string' ? state.invoiceStatus : ''
     if (status !== '' && status !== 'DRAFT') {
@@ -253,7 +259,7 @@ export function useOrderSubmission(context: SubmissionContext) {
       shown = false
     }
     if (movedOn()) return
-    if (seen?.pair === pair) seen.request = requestSeen
+    if (seen?.pair === pair && seen.content === null) seen.content = requestSeen
     day.settle(pair, shown ? 'known' : 'failed')
   }
 
@@ -275,18 +281,24 @@ export function useOrderSubmission(context: SubmissionContext) {
   }
 
   /**
-   * Whether the day may be sent over: it still holds what the screen was loaded from, or no
-   * order of his at all. A failed reading proves nothing and lets the submission go.
+   * Whether the day may be sent over: its order still holds what the screen was loaded from (an
+   * approval meanwhile changes its form, not its content), or it holds no order of his at all.
+   * A failed reading proves nothing and lets the submission go.
    */
   async function dayStillAsSeen(customerId: number, shippingDate: string): Promise<boolean> {
     const last = seen
     if (last === null || last.pair !== `${customerId}:${shippingDate}`) return true
+    if (last.content === null) return true
     try {
       const state = await getMyOrderState(customerId, shippingDate)
-      if (statePrint(state) !== last.state) return !holdsOrder(state)
+      if (!holdsOrder(state)) return true
+      if (invoiceState(state) !== last.invoice) return false
       const pending = numeric(state.pendingChangeRequestId)
-      if (pending === null || last.request === null) return true
-      return requestPrint(await getChangeRequest(pending)) === last.request
+      const content =
+        pending === null
+          ? orderContent(state.myLines)
+          : orderContent((await getChangeRequest(pending)).lines)
+      return content === last.content
     } catch {
       return true
     }
@@ -317,8 +329,9 @@ export function useOrderSubmission(context: SubmissionContext) {
     submitting.value = true
     try {
       const unchanged = await dayStillAsSeen(customerId, date.value)
-      // He moved to another customer or day while it was read: that one is checked on its own.
-      if (pairNow() !== pair) return
+      // He moved to another customer or day while it was read, or changed a line, whose discount
+      // and stock are then checked first: nothing goes out, and his next tap sends what is checked.
+      if (pairNow() !== pair || !readyToSend.value) return
       if (!unchanged) {
         await reloadChangedDay()
         return
