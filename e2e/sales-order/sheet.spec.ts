@@ -1,7 +1,7 @@
 import { localDay } from '../days'
 import { expect, signInFast, test } from '../fixtures'
 import { OrderKit } from '../orderKit'
-import { openProduct, orderLines } from '../orderScreen'
+import { addToOrder, openProduct, orderLines } from '../orderScreen'
 import { fold } from '../text'
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
@@ -26,4 +26,29 @@ test('a double tap on "Thêm vào đơn" adds the product once and leaves the sh
   await expect(orderLines(page)).toHaveCount(1)
   await page.waitForTimeout(400)
   await expect(page.getByRole('dialog')).toBeHidden()
+})
+
+test('a double tap on a line’s remove button asks, and the line stays until confirmed', async ({
+  page,
+  backend,
+}) => {
+  const kit = await OrderKit.for(backend)
+  const day = localDay(2)
+  const shop = await kit.freeShop(day)
+  await signInFast(page, backend, 'sales')
+  await page.goto(`/orders/new?customerId=${shop.id}&shippingDate=${day}`)
+  await addToOrder(await openProduct(page, NOODLES, fold(NOODLES)))
+  await expect(orderLines(page)).toHaveCount(1)
+  await orderLines(page).getByRole('button', { name: 'Xóa' }).click()
+  const dialog = page.getByRole('alertdialog')
+  const confirm = dialog.getByRole('button', { name: 'Xóa' })
+  // The second tap, counted as such by the browser, lands on the dialog's own "Xóa".
+  const box = (await confirm.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down({ clickCount: 2 })
+  await page.mouse.up({ clickCount: 2 })
+  await expect(dialog).toBeVisible()
+  await expect(orderLines(page)).toHaveCount(1)
+  await confirm.click()
+  await expect(orderLines(page)).toHaveCount(0)
 })

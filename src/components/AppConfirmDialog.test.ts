@@ -94,6 +94,14 @@ describe('AppConfirmDialog actions', () => {
     expect(q('[role="alertdialog"]')).not.toBeNull()
   })
 
+  it('takes the second click of a double click, which opened it, for no confirmation', () => {
+    const wrapper = mountDialog({ title: 'Chắc chưa?' })
+    buttons()[1].dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }))
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    buttons()[1].dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+  })
+
   it('ignores taps on the card', () => {
     const wrapper = mountDialog({ title: 'Chắc chưa?', message: 'Không thể hoàn tác.' })
     q('.app-confirm')!.click()

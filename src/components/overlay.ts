@@ -174,6 +174,22 @@ export function useOverlay(isOpen: () => boolean, options: OverlayOptions) {
   )
 }
 
+/**
+ * Whether the overlay has been open longer than the grace: until then a tap on it is the second
+ * of the double tap that opened it, on the spot where the opener was.
+ */
+function useOpenSettled(isOpen: () => boolean): () => boolean {
+  let openedAt = -Infinity
+  watch(
+    isOpen,
+    (open) => {
+      if (open) openedAt = performance.now()
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  return () => performance.now() - openedAt >= BACKDROP_GRACE_MS
+}
+
 /** A press on the backdrop this soon after it opened is the second tap of the double tap that
  * opened it, on the spot where the opener was. */
 export const BACKDROP_GRACE_MS = 350
@@ -185,15 +201,7 @@ export const BACKDROP_GRACE_MS = 350
  */
 export function useBackdropPress(onDismiss: () => void, isOpen: () => boolean) {
   let startedOnBackdrop = true
-  let openedAt = -Infinity
-  watch(
-    isOpen,
-    (open) => {
-      if (open) openedAt = performance.now()
-    },
-    { immediate: true, flush: 'sync' },
-  )
-  const settled = () => performance.now() - openedAt >= BACKDROP_GRACE_MS
+  const settled = useOpenSettled(isOpen)
   return {
     onPointerdown(event: Event) {
       startedOnBackdrop = event.target === event.currentTarget && settled()
