@@ -81,7 +81,11 @@ test.describe('Content-Security-Policy', () => {
       await expect.poll(() => policyViolations.map((v) => v.directive)).toEqual(['script-src-elem'])
       policyViolations.length = 0
     } finally {
-      await new Promise((done) => host.server.close(done))
+      // The page still holds its kept-alive connections, which would hold the close until
+      // they time out.
+      const closed = new Promise((done) => host.server.close(done))
+      host.server.closeAllConnections()
+      await closed
     }
   })
 
