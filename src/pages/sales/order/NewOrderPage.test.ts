@@ -1126,6 +1126,22 @@ describe('NewOrderPage sending over a day that changed since it was read', () =>
     expect(body.lines.map((line) => line.description)).toEqual(['Mì tôm', 'Bánh quy'])
   })
 
+  it('keeps the lines as sent while the order is on its way', async () => {
+    const answer = deferred<unknown>()
+    answers['POST /invoice-change-requests'] = () => answer.promise
+    await open(query)
+    // The browser disables every control of a disabled fieldset (here a stub holds the binding).
+    const held = () => wrapper!.find('.line-list').attributes('disabled') === 'true'
+    expect(held()).toBe(false)
+    await submitButtons()[0].trigger('click')
+    await flushPromises()
+    expect(posts()).toHaveLength(1)
+    expect(held()).toBe(true)
+    answer.resolve(errorResponse(500, {}))
+    await settle()
+    expect(held()).toBe(false)
+  })
+
   it('sends nothing of a line changed while the day was read, until it is checked', async () => {
     const rereading = deferred<unknown>()
     answers[stateKey] = [() => ({ invoiceStatus: 'DRAFT', myLines }), () => rereading.promise]
