@@ -6,15 +6,18 @@ import { fold } from '../text'
 
 const NOODLES = 'Mì Lúa Vàng tôm chua cay gói 75g'
 
-test('a double tap on "Thêm vào đơn" adds the product once and leaves the sheet closed', async ({
-  page,
-  backend,
-}) => {
+// Each test starts on a new order for a shop with nothing ordered on its day.
+test.beforeEach(async ({ page, backend }) => {
   const kit = await OrderKit.for(backend)
   const day = localDay(2)
   const shop = await kit.freeShop(day)
   await signInFast(page, backend, 'sales')
   await page.goto(`/orders/new?customerId=${shop.id}&shippingDate=${day}`)
+})
+
+test('a double tap on "Thêm vào đơn" adds the product once and leaves the sheet closed', async ({
+  page,
+}) => {
   const sheet = await openProduct(page, NOODLES, fold(NOODLES))
   const add = sheet.getByRole('button', { name: 'Thêm vào đơn' })
   const box = (await add.boundingBox())!
@@ -30,13 +33,7 @@ test('a double tap on "Thêm vào đơn" adds the product once and leaves the sh
 
 test('a double tap on a line’s remove button asks, and the line stays until confirmed', async ({
   page,
-  backend,
 }) => {
-  const kit = await OrderKit.for(backend)
-  const day = localDay(2)
-  const shop = await kit.freeShop(day)
-  await signInFast(page, backend, 'sales')
-  await page.goto(`/orders/new?customerId=${shop.id}&shippingDate=${day}`)
   await addToOrder(await openProduct(page, NOODLES, fold(NOODLES)))
   await expect(orderLines(page)).toHaveCount(1)
   await orderLines(page).getByRole('button', { name: 'Xóa' }).click()
